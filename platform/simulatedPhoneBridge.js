@@ -1,0 +1,64 @@
+// A stand-in for the phone bridge script, loaded by browser tests in place of bridge.js.
+// Tests drive it through window.simulatedBridge and read what the page asked of it.
+;(function () {
+  var listeners = { ready: [], pause: [], resume: [], backbutton: [] }
+  var calls = { hideSplash: 0, exitApp: 0, opened: [] }
+  var stored = {}
+  var bridge = {
+    isReady: false,
+    on: function (event, listener) {
+      if (!listeners[event]) return
+      listeners[event].push(listener)
+      if (event === 'ready' && bridge.isReady) setTimeout(listener, 0)
+    },
+    hideSplash: function () {
+      calls.hideSplash++
+    },
+    exitApp: function () {
+      calls.exitApp++
+    },
+    inAppBrowser: {
+      open: function (url, target, options) {
+        calls.opened.push({ url: url, target: target, options: options })
+      },
+    },
+    secureStore: {
+      get: function (key) {
+        return Promise.resolve(key in stored ? stored[key] : null)
+      },
+      set: function (key, value) {
+        stored[key] = String(value)
+        return Promise.resolve()
+      },
+      remove: function (key) {
+        delete stored[key]
+        return Promise.resolve()
+      },
+    },
+  }
+  function fire(event) {
+    listeners[event].slice().forEach(function (listener) {
+      listener()
+    })
+  }
+  window.quonariBridge = bridge
+  window.simulatedBridge = {
+    calls: calls,
+    listenerCount: function (event) {
+      return listeners[event].length
+    },
+    fireReady: function () {
+      bridge.isReady = true
+      fire('ready')
+    },
+    firePause: function () {
+      fire('pause')
+    },
+    fireResume: function () {
+      fire('resume')
+    },
+    fireBackKey: function () {
+      fire('backbutton')
+    },
+  }
+})()

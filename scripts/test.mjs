@@ -1,0 +1,25 @@
+// `npm test`: lint, type-check, unit tests, build, browser tests — stops at the first failure.
+import { ensureDependencies, findChromium, run } from './tasks.mjs'
+
+ensureDependencies()
+if (!findChromium()) {
+  console.error(
+    'Chromium is needed for the browser tests and is not on PATH.\n' +
+      'On Debian or Ubuntu: sudo apt-get install chromium   (or set CHROMIUM_PATH).',
+  )
+  process.exit(1)
+}
+
+const steps = [
+  ['lint', 'npx', ['eslint', '.']],
+  ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
+  ['types', 'node', ['scripts/typecheck.mjs']],
+  ['unit tests', 'npx', ['vitest', 'run']],
+  ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['browser tests', 'npx', ['playwright', 'test']],
+]
+for (const [name, command, args] of steps) {
+  console.log(`\n▶ ${name}`)
+  run(command, args)
+}
+console.log('\n✔ all tests passed')

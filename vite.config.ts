@@ -1,0 +1,45 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const root = import.meta.dirname
+
+export default defineConfig({
+  // Relative base: the packaged app loads the page from its own folder.
+  base: './',
+  resolve: { alias: { '@': root } },
+  plugins: [
+    vue(),
+    // Registers only the toolkit components a template uses, each with its own styles.
+    Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
+  ],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+  },
+  server: {
+    proxy: { '/server': 'http://localhost:8080', '/app/quonari': 'http://localhost:8080' },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['{app,services,screens,platform,protocol}/**/*.test.ts', 'side/gallery/fotrelle/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'side/gallery/tools/**/*.test.ts'],
+        },
+      },
+    ],
+  },
+})
