@@ -1,0 +1,40 @@
+import { defineConfig } from '@playwright/test'
+import { execSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const chromiumPath =
+  process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser').toString().trim()
+
+// The client's browser tests run against the real service on an empty data folder.
+const servicePort = Number(process.env.E2E_PORT ?? 8391)
+const dataDir = mkdtempSync(join(tmpdir(), 'quonari-e2e-'))
+export const serviceURL = `http://localhost:${servicePort}`
+
+const phone = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  launchOptions: { executablePath: chromiumPath },
+}
+
+export default defineConfig({
+  timeout: 60_000,
+  fullyParallel: true,
+  workers: 4,
+  reporter: [['list']],
+  use: { ...phone, trace: 'retain-on-failure' },
+  projects: [
+    { name: 'client', testDir: 'e2e', use: { baseURL: serviceURL } },
+    { name: 'gallery', testDir: 'side/gallery/e2e' },
+  ],
+  webServer: {
+    command: 'npx tsx server/main.ts',
+    url: `${serviceURL}/`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: { PORT: String(servicePort), DATA_DIR: dataDir, SEED_DEMO: '0' },
+  },
+})
