@@ -5,6 +5,7 @@ export interface KeyValueStore<K extends string> {
   set(key: K, value: string): void
   remove(key: K): void
   has(key: K): boolean
+  clear(): void
 }
 
 export function createKeyValueStore<K extends string>(area: () => Storage): KeyValueStore<K> {
@@ -32,6 +33,13 @@ export function createKeyValueStore<K extends string>(area: () => Storage): KeyV
     },
     has(key) {
       return store.get(key) !== null
+    },
+    clear() {
+      try {
+        area().clear()
+      } catch {
+        // nothing stored, nothing to clear
+      }
     },
   }
   return store

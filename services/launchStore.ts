@@ -5,6 +5,9 @@ export const LaunchKeys = {
   homePageUrl: 'homePageUrl',
 } as const
 
-export type LaunchKey = (typeof LaunchKeys)[keyof typeof LaunchKeys]
+/** Another member's cached record. */
+export const launchUserInfoKey = (uid: string | number) => `userInfo_${uid}` as const
+
+export type LaunchKey = (typeof LaunchKeys)[keyof typeof LaunchKeys] | `userInfo_${string}`
 
 export const launchStore = createKeyValueStore<LaunchKey>(() => sessionStorage)

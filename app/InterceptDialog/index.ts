@@ -1,0 +1,1 @@
+export { default as InterceptDialog } from './InterceptDialog.vue'

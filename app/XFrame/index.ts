@@ -1,0 +1,2 @@
+export { default as XFrame } from './XFrame.vue'
+export type { XFrameProps } from './layout'

@@ -1,0 +1,137 @@
+// The root object: state shared by the screens and the global operations they call.
+import { computed, markRaw, reactive } from 'vue'
+import type { Router } from 'vue-router'
+import { badge } from './badges'
+import { globalHooks } from './globalHooks'
+import { backTarget } from './navigation/history'
+import { openpp, openStore, openup, openUrl, rateus } from './outsidePages'
+import { createState, type AppRootState, type ReportMenu } from './appRootState'
+import { hideLoadingMsg, showAlertMsg, showConfirmMsg, showLoadingMsg, showToastMsg } from './toasts'
+import { altBridge } from '@/platform/altBridge'
+import { blockUser, setLocalUserInfo, type UserRecord } from '@/services/api/userCache'
+import { LaunchKeys, launchStore } from '@/services/launchStore'
+import { logEvent } from '@/services/telemetry'
+
+function createAppRootObject(router: Router) {
+  const root: AppRootState = reactive(createState())
+
+  const unreadActivityLogCount = computed(
+    () => root.activityLogList.filter((activity) => activity.readTime === 0).length,
+  )
+  const unreadMsgCount = computed(
+    () => root.sessionList.filter((session) => !!session.unread).length,
+  )
+
+  function routerBack(fromGestureOrKey = false): void {
+    const intercept = router.currentRoute.value.meta.backInterceptFunction
+    if (fromGestureOrKey && intercept) {
+      intercept()
+      return
+    }
+    const target = backTarget(root.routeHistory)
+    if (target !== router.currentRoute.value.fullPath) void router.push(target)
+  }
+
+  const operations = {
+    get unreadActivityLogCount() {
+      return unreadActivityLogCount.value
+    },
+    get unreadMsgCount() {
+      return unreadMsgCount.value
+    },
+    get unreadActivityLogBadge() {
+      return badge(unreadActivityLogCount.value)
+    },
+    get unreadMsgBadge() {
+      return badge(unreadMsgCount.value)
+    },
+    get unreadSumBadge() {
+      return badge(unreadActivityLogCount.value + unreadMsgCount.value)
+    },
+    router: markRaw(router),
+    showToastMsg,
+    showLoadingMsg,
+    hideLoadingMsg,
+    showAlertMsg,
+    showConfirmMsg,
+    openUrl,
+    openup,
+    openpp,
+    openStore,
+    rateus,
+    routerBack,
+    showReportPanel(uid: number | string): void {
+      root.reportUid = uid
+      root.showReportSheet = true
+    },
+    reportItemClick(entry: ReportMenu): void {
+      const key = entry.value
+      if (key !== 'cancel') {
+        if (key === 'block') blockUser(root.reportUid)
+        logEvent('reportItemClick', { uid: root.reportUid, key })
+        showToastMsg('Success')
+        globalHooks.reportCallback?.(key)
+      }
+      root.showReportSheet = false
+    },
+    logout(): void {
+      if (altBridge.available) {
+        altBridge.restart()
+        return
+      }
+      if (window.parent !== window) {
+        window.parent.postMessage({ action: 'logout' }, '*')
+        return
+      }
+      showLoadingMsg('Waiting', 60000)
+      setTimeout(() => window.location.assign(window.location.href.split('#')[0]), 500)
+    },
+    goHome(): void {
+      const homePageUrl = launchStore.get(LaunchKeys.homePageUrl) ?? ''
+      // Only web pages may replace the client; anything else (a script address) is ignored.
+      if (homePageUrl.length > 10 && /^https?:\/\//i.test(homePageUrl)) {
+        window.location.assign(homePageUrl)
+      } else {
+        void router.push('/home')
+      }
+    },
+    clickNotify(): void {
+      if (root.notifyData.targetUrl) void router.push(root.notifyData.targetUrl)
+      root.showNotifyId = 0
+    },
+    goEdit(): void {
+      void router.push('/edit')
+    },
+    refreshUserInfo(record: unknown): void {
+      if (!record || typeof record !== 'object') return
+      const inner = (record as { userInfo?: UserRecord }).userInfo
+      if (inner && inner.uid !== undefined && inner.uid !== null) setLocalUserInfo(inner)
+      else if ((record as UserRecord).uid !== undefined) setLocalUserInfo(record as UserRecord)
+    },
+  }
+  // Descriptors, not values: the badge getters must stay getters.
+  return Object.defineProperties(root, Object.getOwnPropertyDescriptors(operations)) as typeof root &
+    typeof operations
+}
+
+export type AppRoot = ReturnType<typeof createAppRootObject>
+
+let instance: AppRoot | undefined
+
+declare global {
+  interface Window {
+    appRoot?: AppRoot
+  }
+}
+
+/** Creates the launch's one root object (start-up does this once). */
+export function createAppRoot(router: Router): AppRoot {
+  instance = createAppRootObject(router)
+  window.appRoot = instance
+  return instance
+}
+
+export function useAppRoot(): AppRoot {
+  if (!instance) throw new Error('appRoot is not created yet')
+  return instance
+}

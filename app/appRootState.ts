@@ -1,0 +1,103 @@
+// The fields of the root object and their start values.
+import backArrowIcon from './assets/back_arrow_icon.png'
+import { defaultSwitches, type Switches } from './switches'
+import { t } from './texts'
+import type { UserRecord } from '@/services/api/userCache'
+import { PersistentKeys, persistentStore } from '@/services/persistentStore'
+import { util } from '@/services/util'
+
+export interface SessionRecord {
+  friendUid?: number | string
+  unread?: number | boolean
+  latestTime?: number
+  [field: string]: unknown
+}
+
+export interface ActivityRecord {
+  id?: number | string
+  activityType?: string
+  actionUser?: UserRecord
+  readTime?: number
+  createTime?: number
+  [field: string]: unknown
+}
+
+export interface ReportMenu {
+  name: string
+  value: string
+}
+
+export interface InterceptDialogState {
+  show: boolean
+  imgUrl: string
+  btnText: string
+  contentText: string
+  sureClick: (argument?: unknown) => void
+}
+
+function storedOwnProfile(): UserRecord {
+  const text = persistentStore.get(PersistentKeys.userInfo)
+  if (!text) return {}
+  try {
+    const record: unknown = JSON.parse(text)
+    return record && typeof record === 'object' && !Array.isArray(record) ? (record as UserRecord) : {}
+  } catch {
+    return {}
+  }
+}
+
+export interface AppRootState {
+  isiOS: boolean
+  userInfo: UserRecord
+  socketStatus: 'open' | 'close' | 'error'
+  homeUserList: UserRecord[]
+  sessionList: SessionRecord[]
+  activityLogList: ActivityRecord[]
+  routeHistory: string[]
+  images: { back_arrow_icon: string }
+  switches: Switches
+  showNotifyId: number
+  notifyData: { message: string; targetUrl: string; imageUrl: string }
+  interceptDialog: InterceptDialogState
+  matchLoading: boolean
+  matchResult: unknown
+  matchConfirmPercent: number
+  onlineUserCount: string
+  showReportSheet: boolean
+  reportUid: number | string | null
+  reportMenus: ReportMenu[]
+}
+
+export function createState(): AppRootState {
+  return {
+    isiOS: util.isiOS(),
+    userInfo: storedOwnProfile(),
+    socketStatus: 'close',
+    homeUserList: [],
+    sessionList: [],
+    activityLogList: [],
+    routeHistory: ['/home'],
+    images: { back_arrow_icon: backArrowIcon },
+    switches: defaultSwitches(),
+    showNotifyId: 0,
+    notifyData: { message: '', targetUrl: '/chatlist', imageUrl: '' },
+    interceptDialog: {
+      show: false,
+      imgUrl: '',
+      btnText: '',
+      contentText: '',
+      sureClick: (argument?: unknown) => console.debug('sureClick', argument),
+    },
+    matchLoading: false,
+    matchResult: null,
+    matchConfirmPercent: 0,
+    onlineUserCount: '9999+',
+    showReportSheet: false,
+    reportUid: null,
+    reportMenus: [
+      { name: t('label_report_user'), value: 'report' },
+      { name: t('label_block_user'), value: 'block' },
+    ],
+  }
+}
+

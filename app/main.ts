@@ -1,0 +1,67 @@
+// Start-up: runs once per page load, in this order.
+import { createApp } from 'vue'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import App from './App.vue'
+import { createAppRoot } from './appRoot'
+import { config } from './config'
+import { createGestures } from './gestures'
+import { routes } from './navigation/routes'
+import { catalogue, chooseLanguage, setLanguage, t } from './texts'
+import { XFrame } from './XFrame'
+import { registerFormatters } from './formatters'
+import { network } from '@/platform/network'
+import { api } from '@/services/api'
+import { launchStore } from '@/services/launchStore'
+import { PersistentKeys, persistentStore } from '@/services/persistentStore'
+import { installTelemetry } from '@/services/telemetry'
+import { util } from '@/services/util'
+import './theme.css'
+
+// 1. Transport settings; the network check.
+persistentStore.set(PersistentKeys.apiChannel, config.apiChannel)
+persistentStore.set(PersistentKeys.apiVersion, config.apiVersion)
+persistentStore.set(PersistentKeys.apiBaseURL, config.apiBaseURL)
+persistentStore.set(PersistentKeys.uploadPhotosApiPath, config.uploadPhotosApiPath)
+// The per-launch store ends with the launch, also when the browser keeps it across a reload.
+launchStore.clear()
+const showOffline = () => network.systemAlert(t('msg_network_offline'))
+setTimeout(() => {
+  if (!network.isOnline()) showOffline()
+}, 2000)
+network.onOffline(showOffline)
+
+// 2-3. Services, router.
+const router = createRouter({ history: createWebHashHistory(), routes })
+const app = createApp(App)
+
+// 4. Plug-ins.
+app.use(createGestures({ swipeTolerance: 120, longTapInterval: 500 }))
+app.use(router)
+app.use(catalogue)
+
+// 5. Language, chosen once from the device.
+const appLang = chooseLanguage(navigator.language)
+persistentStore.set(PersistentKeys.appLang, appLang)
+setLanguage(appLang)
+
+// 6. Display formatters.
+registerFormatters(app)
+
+// 7. Services for every screen.
+Object.assign(app.config.globalProperties, { util, api })
+
+// 8. Taps without the click delay: `touch-action: manipulation` on the whole page.
+document.documentElement.style.touchAction = 'manipulation'
+
+// 9. The page frame (toolkit components register on demand where screens use them).
+app.component('XFrame', XFrame)
+
+// 10. The root object and the navigation shell.
+createAppRoot(router)
+app.mount('#app-quonari')
+
+// 11. Telemetry.
+installTelemetry(app)
+
+// 12. Identity.
+api.init()

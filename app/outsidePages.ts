@@ -1,0 +1,32 @@
+// Opening pages outside the client: legal pages, the store listing, any address.
+import { config } from './config'
+import { altBridge } from '@/platform/altBridge'
+import { phoneBridge } from '@/platform/phoneBridge'
+import { logEvent } from '@/services/telemetry'
+
+export function openUrl(url: string, target = '_system'): void {
+  if (altBridge.available) {
+    altBridge.openUrl(url)
+    return
+  }
+  const browser = phoneBridge.inAppBrowser
+  if (browser) browser.open(url, target, 'location=yes')
+  else window.open(url, '_system', 'noopener')
+}
+
+export function openup(): void {
+  openUrl(`${config.assetHost}/app/quonari/tou.html`)
+}
+
+export function openpp(): void {
+  openUrl(`${config.assetHost}/app/quonari/pp.html`)
+}
+
+export function openStore(origin?: string): void {
+  openUrl(config.storeUrl, '_system')
+  logEvent(`openStoreFrom_${origin ?? ''}`)
+}
+
+export function rateus(): void {
+  openStore('rateus')
+}
