@@ -11,8 +11,14 @@ export const PersistentKeys = {
   fpid: 'fpid',
   uid: 'uid',
   userInfo: 'userInfo',
+  geolocation: 'geolocation',
 } as const
 
-export type PersistentKey = (typeof PersistentKeys)[keyof typeof PersistentKeys]
+/** A code table as stored from the service, by its name. */
+export const codeTableKey = (name: string) => `codeTable_${name}` as const
+
+export type PersistentKey =
+  | (typeof PersistentKeys)[keyof typeof PersistentKeys]
+  | `codeTable_${string}`
 
 export const persistentStore = createKeyValueStore<PersistentKey>(() => localStorage)
