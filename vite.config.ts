@@ -29,6 +29,8 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
+          // The toolkit imports its own styles; let Vite handle them.
+          server: { deps: { inline: ['vant'] } },
           include: ['{app,services,screens,platform,protocol}/**/*.test.ts', 'side/gallery/fotrelle/**/*.test.ts'],
         },
       },
