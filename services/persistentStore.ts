@@ -18,7 +18,6 @@ export const PersistentKeys = {
 export const codeTableKey = (name: string) => `codeTable_${name}` as const
 
 export type PersistentKey =
-  | (typeof PersistentKeys)[keyof typeof PersistentKeys]
-  | `codeTable_${string}`
+  (typeof PersistentKeys)[keyof typeof PersistentKeys] | `codeTable_${string}`
 
 export const persistentStore = createKeyValueStore<PersistentKey>(() => localStorage)
