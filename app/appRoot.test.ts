@@ -85,7 +85,7 @@ describe('report sheet', () => {
     expect(appRoot.showReportSheet).toBe(true)
     appRoot.reportItemClick({ name: key, value: key })
     expect(heard).toEqual([key])
-    expect(eventLogArray.map((event) => event.eventName)).toContain('reportItemClick')
+    expect(eventLogArray.map((event) => event.eventId)).toContain('reportItemClick')
     expect(appRoot.homeUserList).toHaveLength(left)
     expect(appRoot.showReportSheet).toBe(false)
   })

@@ -1,22 +1,14 @@
+// Telemetry: the event queue, its upload timer and the error capture.
 import type { App } from 'vue'
+import { installErrorCapture } from './errorCapture'
+import { uploadEventBatch } from './eventLog'
 
-export interface TelemetryRecord {
-  eventName: string
-  extra: Record<string, unknown>
-  time: number
-}
+export { eventLogArray, logEvent, type EventRecord } from './eventLog'
 
-export const eventLogArray: TelemetryRecord[] = []
+export const UPLOAD_PERIOD_MS = 2000
 
-/** Queues one telemetry event; never raises. */
-export function logEvent(eventName: string, extra: Record<string, unknown> = {}): void {
-  try {
-    eventLogArray.push({ eventName, extra, time: Date.now() })
-  } catch (error) {
-    console.debug('logEvent dropped', eventName, error)
-  }
-}
-
-export function installTelemetry(_app: App): void {
-  eventLogArray.length = 0
+/** Once per launch: the upload timer (never stopped) and the error hooks. */
+export function installTelemetry(app: App): void {
+  setInterval(uploadEventBatch, UPLOAD_PERIOD_MS)
+  installErrorCapture(app)
 }
