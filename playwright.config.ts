@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const chromiumPath =
-  process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser').toString().trim()
+  process.env.CHROMIUM_PATH ??
+  execSync('command -v chromium || command -v chromium-browser').toString().trim()
 
 // The client's browser tests run against the real service on an empty data folder.
 const servicePort = Number(process.env.E2E_PORT ?? 8391)
@@ -17,7 +18,11 @@ const phone = {
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
-  launchOptions: { executablePath: chromiumPath },
+  launchOptions: {
+    executablePath: chromiumPath,
+    // Desktop Chromium turns an edge drag into history navigation; phones' web views do not.
+    args: ['--disable-features=OverscrollHistoryNavigation'],
+  },
 }
 
 export default defineConfig({

@@ -6,7 +6,13 @@ import { globalHooks } from './globalHooks'
 import { backTarget } from './navigation/history'
 import { openpp, openStore, openup, openUrl, rateus } from './outsidePages'
 import { createState, type AppRootState, type ReportMenu } from './appRootState'
-import { hideLoadingMsg, showAlertMsg, showConfirmMsg, showLoadingMsg, showToastMsg } from './toasts'
+import {
+  hideLoadingMsg,
+  showAlertMsg,
+  showConfirmMsg,
+  showLoadingMsg,
+  showToastMsg,
+} from './toasts'
 import { altBridge } from '@/platform/altBridge'
 import { blockUser, setLocalUserInfo, type UserRecord } from '@/services/api/userCache'
 import { LaunchKeys, launchStore } from '@/services/launchStore'
@@ -110,8 +116,10 @@ function createAppRootObject(router: Router) {
     },
   }
   // Descriptors, not values: the badge getters must stay getters.
-  return Object.defineProperties(root, Object.getOwnPropertyDescriptors(operations)) as typeof root &
-    typeof operations
+  return Object.defineProperties(
+    root,
+    Object.getOwnPropertyDescriptors(operations),
+  ) as typeof root & typeof operations
 }
 
 export type AppRoot = ReturnType<typeof createAppRootObject>

@@ -40,7 +40,9 @@ function storedOwnProfile(): UserRecord {
   if (!text) return {}
   try {
     const record: unknown = JSON.parse(text)
-    return record && typeof record === 'object' && !Array.isArray(record) ? (record as UserRecord) : {}
+    return record && typeof record === 'object' && !Array.isArray(record)
+      ? (record as UserRecord)
+      : {}
   } catch {
     return {}
   }
@@ -100,4 +102,3 @@ export function createState(): AppRootState {
     ],
   }
 }
-

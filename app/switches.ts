@@ -22,7 +22,8 @@ export function defaultSwitches(): Switches {
 export function applySwitches(switches: Switches, incoming: unknown): void {
   if (!incoming || typeof incoming !== 'object') return
   for (const [name, entry] of Object.entries(incoming as Record<string, unknown>)) {
-    const value = entry && typeof entry === 'object' ? (entry as { value?: unknown }).value : undefined
+    const value =
+      entry && typeof entry === 'object' ? (entry as { value?: unknown }).value : undefined
     const known = Object.hasOwn(switches, name) ? switches[name] : undefined
     if (known?.type === 'int') {
       // A value that does not start with an integer leaves NaN, which fails every comparison.

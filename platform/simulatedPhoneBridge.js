@@ -42,6 +42,16 @@
     })
   }
   window.quonariBridge = bridge
+  // Tests may ask for the bridge to become ready by itself, early or late.
+  var readyAfter = (window.simulatedBridgeOptions || {}).readyAfter
+  if (typeof readyAfter === 'number') {
+    if (readyAfter <= 0) bridge.isReady = true
+    else
+      setTimeout(function () {
+        bridge.isReady = true
+        fire('ready')
+      }, readyAfter)
+  }
   window.simulatedBridge = {
     calls: calls,
     listenerCount: function (event) {

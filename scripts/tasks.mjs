@@ -19,7 +19,17 @@ export function ensureDependencies() {
   run('npm', ['ci', '--no-audit', '--no-fund'])
 }
 
-const clientSources = ['index.html', 'vite.config.ts', '.env', 'app', 'services', 'screens', 'platform', 'protocol', 'public']
+const clientSources = [
+  'index.html',
+  'vite.config.ts',
+  '.env',
+  'app',
+  'services',
+  'screens',
+  'platform',
+  'protocol',
+  'public',
+]
 
 function newestChange(path) {
   if (!existsSync(path)) return 0

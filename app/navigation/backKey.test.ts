@@ -16,13 +16,16 @@ function setup(lastPath: string, disablesSwipeBack: boolean) {
 }
 
 describe('back key', () => {
-  it.each(['/home', '/welcome'])('on %s shows the exit toast, then exits within 3000 ms', (path) => {
-    const { handler, calls, advance } = setup(path, true)
-    handler.press()
-    advance(3000)
-    handler.press()
-    expect(calls).toEqual(['toast', 'exit'])
-  })
+  it.each(['/home', '/welcome'])(
+    'on %s shows the exit toast, then exits within 3000 ms',
+    (path) => {
+      const { handler, calls, advance } = setup(path, true)
+      handler.press()
+      advance(3000)
+      handler.press()
+      expect(calls).toEqual(['toast', 'exit'])
+    },
+  )
 
   it('starts over when the second press comes too late', () => {
     const { handler, calls, advance } = setup('/home', true)

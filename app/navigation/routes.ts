@@ -16,7 +16,11 @@ declare module 'vue-router' {
 
 type Lazy = () => Promise<RouteComponent>
 
-function screen(path: string, component: RouteComponent | Lazy, disableSwipeBack = false): RouteRecordRaw {
+function screen(
+  path: string,
+  component: RouteComponent | Lazy,
+  disableSwipeBack = false,
+): RouteRecordRaw {
   return { path, component, props: true, meta: { disableSwipeBack } }
 }
 

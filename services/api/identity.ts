@@ -5,7 +5,8 @@ import { logEvent } from '@/services/telemetry'
 import { util } from '@/services/util'
 
 export function init(): void {
-  if (!persistentStore.has(PersistentKeys.devId)) persistentStore.set(PersistentKeys.devId, util.guid())
+  if (!persistentStore.has(PersistentKeys.devId))
+    persistentStore.set(PersistentKeys.devId, util.guid())
   if (persistentStore.has(PersistentKeys.fpid)) return
   try {
     // A late failure lands in the unhandled-rejection capture; the next launch tries again.

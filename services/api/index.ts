@@ -1,11 +1,6 @@
 // The `api` service: every way the client reaches the dating service, and the local caches.
 import { init } from './identity'
-import {
-  blockUser,
-  getLocalUserInfoObj,
-  getLocalUserInfoStr,
-  setLocalUserInfo,
-} from './userCache'
+import { blockUser, getLocalUserInfoObj, getLocalUserInfoStr, setLocalUserInfo } from './userCache'
 
 export const api = {
   init,
