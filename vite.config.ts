@@ -31,7 +31,10 @@ export default defineConfig({
           environment: 'happy-dom',
           // The toolkit imports its own styles; let Vite handle them.
           server: { deps: { inline: ['vant'] } },
-          include: ['{app,services,screens,platform,protocol}/**/*.test.ts', 'side/gallery/fotrelle/**/*.test.ts'],
+          include: [
+            '{app,services,screens,platform,protocol}/**/*.test.ts',
+            'side/gallery/fotrelle/**/*.test.ts',
+          ],
         },
       },
       {
@@ -39,7 +42,11 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'side/gallery/tools/**/*.test.ts'],
+          include: [
+            'server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'side/gallery/tools/**/*.test.ts',
+          ],
         },
       },
     ],

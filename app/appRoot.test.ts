@@ -93,7 +93,11 @@ describe('report sheet', () => {
 
 describe('refreshUserInfo', () => {
   it.each([
-    ['a record holding userInfo', { userInfo: { uid: 5, nickName: 'Bo' } }, '{"uid":5,"nickName":"Bo"}'],
+    [
+      'a record holding userInfo',
+      { userInfo: { uid: 5, nickName: 'Bo' } },
+      '{"uid":5,"nickName":"Bo"}',
+    ],
     ['a user record', { uid: 5, nickName: 'Cy' }, '{"uid":5,"nickName":"Cy"}'],
     ['a record without uid', { nickName: 'Di' }, null],
   ])('stores %s', (_case, record, stored) => {
