@@ -1,0 +1,53 @@
+/// <reference types="node" />
+// A real HTTP endpoint for telemetry tests: it reads each beacon's multipart form back.
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+export interface ReceivedBatch {
+  path: string
+  fields: [string, string][]
+  /** The records of `jsonString`. */
+  records: { eventId: string; uuid: string }[]
+}
+
+export interface BatchSink {
+  baseURL: string
+  received: ReceivedBatch[]
+  /** Resolves with the next batch that arrives. */
+  nextBatch(): Promise<ReceivedBatch>
+  close(): Promise<void>
+}
+
+export async function startBatchSink(): Promise<BatchSink> {
+  const received: ReceivedBatch[] = []
+  const waiting: ((batch: ReceivedBatch) => void)[] = []
+  // happy-dom asks first even for a cross-origin form POST, which browsers send straight away
+  const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' }
+  const server = createServer((request, response) => {
+    if (request.method === 'OPTIONS') return void response.writeHead(204, cors).end()
+    const chunks: Buffer[] = []
+    request.on('data', (chunk: Buffer) => chunks.push(chunk))
+    request.on('end', async () => {
+      const form = await new Response(Buffer.concat(chunks), {
+        headers: { 'content-type': request.headers['content-type'] ?? '' },
+      }).formData()
+      const fields = [...form.entries()].map(([name, value]): [string, string] => [
+        name,
+        String(value),
+      ])
+      const json = fields.find(([name]) => name === 'jsonString')?.[1] ?? '[]'
+      const batch = { path: request.url ?? '', fields, records: JSON.parse(json) }
+      received.push(batch)
+      response.writeHead(200, cors).end()
+      waiting.shift()?.(batch)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    baseURL: `http://127.0.0.1:${port}/server`,
+    received,
+    nextBatch: () => new Promise((resolve) => waiting.push(resolve)),
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  }
+}
