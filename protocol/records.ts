@@ -1,0 +1,109 @@
+// Records that the client and the service exchange, and the answer codes both sides act on.
+
+/** The JSON body of every answer; `data` is envelope text when `encrypt` is true. */
+export interface ResponseRecord<T = unknown> {
+  code: number
+  msg: string
+  data: T
+  encrypt: boolean
+}
+
+/** Header fields that travel inside every request record, as flat members. */
+export interface HeaderFields {
+  'header.ts': number
+  'header.devid': string | null
+  'header.fpid'?: string
+  'header.channel': string | null
+  'header.lang': string | null
+  'header.vs': string | null
+  /** Longitude and latitude joined by a comma, or "". */
+  'header.gps': string
+  'header.access-token': string | null
+}
+
+export const ResponseCodes = {
+  ok: 0,
+  wrongPassword: 1009,
+  tokenUnknown: 1012,
+  tokenRevoked: 1013,
+  clientTooOld: 2017,
+} as const
+
+export type Gender = 'MALE' | 'FEMALE'
+
+export interface PhotoEntry {
+  id: number
+  bigPhoto: string
+}
+
+/** Profile answers held as codes of the code table of the same name. */
+export const codedProfileFields = [
+  'height',
+  'weight',
+  'relationshipStatus',
+  'lookingFor',
+  'starSign',
+  'kids',
+  'sexAttitude',
+  'bodyType',
+  'ethnicities',
+  'religion',
+  'education',
+  'smoke',
+  'drink',
+  'pets',
+] as const
+
+export type CodedProfileField = (typeof codedProfileFields)[number]
+
+/** A member's profile as the service sends it. */
+export type UserInfo = {
+  uid: number
+  nickName: string
+  age: number
+  gender: Gender
+  headPortrait?: string
+  /** The country's Chinese name from the country table. */
+  country: string
+  lifeCity: string
+  lifeCityCode: string
+  relationship?: { distance: number }
+  /** Seconds since 1970. */
+  lastOnline: number
+  email: string
+  emailAuthStatus: 'VERIFIED' | 'UNVERIFIED'
+  tel: string
+  line: string
+  facebook: string
+  soliloquy: string
+  userDesc: string
+  openPhotoList: PhotoEntry[]
+  coverPhotoList: PhotoEntry[]
+  secretPhotoList: PhotoEntry[]
+  /** Percent of the profile filled in. */
+  completedDegree: number
+} & { [field in CodedProfileField]?: number }
+
+/** What login and registration answer with. */
+export interface LoginData {
+  'access-token': string
+  uid: number
+  userInfo: UserInfo
+  csp: string
+  countryInterceptor?: 'YES' | 'NO'
+}
+
+export interface CityItem {
+  cityCode: string
+  cityDesc: string
+}
+
+export interface CodeTableEntry {
+  code: number
+  val: string
+}
+
+export interface NewVersionGuide {
+  msg: string
+  link: string
+}
