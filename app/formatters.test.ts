@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small components made for the test */
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createApp, defineComponent } from 'vue'

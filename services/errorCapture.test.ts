@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small components made for the test */
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
