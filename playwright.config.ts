@@ -10,7 +10,8 @@ const chromiumPath =
 
 // The client's browser tests run against the real service on an empty data folder.
 const servicePort = Number(process.env.E2E_PORT ?? 8391)
-const dataDir = mkdtempSync(join(tmpdir(), 'quonari-e2e-'))
+// Made once by the runner; its workers inherit the variable.
+const dataDir = (process.env.QUONARI_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'quonari-e2e-')))
 export const serviceURL = `http://localhost:${servicePort}`
 
 const phone = {

@@ -12,12 +12,21 @@ export const PersistentKeys = {
   uid: 'uid',
   userInfo: 'userInfo',
   geolocation: 'geolocation',
+  country: 'country',
+  autoLogin: 'autoLogin',
+  localSearchCriteria: 'localSearchCriteria',
+  lastQueryCodeTableTime: 'lastQueryCodeTableTime',
 } as const
 
 /** A code table as stored from the service, by its name. */
 export const codeTableKey = (name: string) => `codeTable_${name}` as const
 
+/** The display text of one code of a table, such as height_170. */
+export const codeNameKey = (table: string, code: string | number) => `${table}_${code}` as const
+
 export type PersistentKey =
-  (typeof PersistentKeys)[keyof typeof PersistentKeys] | `codeTable_${string}`
+  | (typeof PersistentKeys)[keyof typeof PersistentKeys]
+  | `codeTable_${string}`
+  | `${string}_${string}`
 
 export const persistentStore = createKeyValueStore<PersistentKey>(() => localStorage)

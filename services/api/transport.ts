@@ -1,0 +1,230 @@
+// The request transport: every ordinary call travels as one encrypted envelope to one address,
+// is answered with a response record, and is retried after failures that carry no answer.
+import { useAppRoot } from '@/app/appRoot'
+import { textDigest } from '@/protocol/envelope'
+import { credentialStore } from '@/platform/credentialStore'
+import { cipher } from '@/services/cipher'
+import { getErrorString } from '@/services/errorString'
+import { PersistentKeys, persistentStore } from '@/services/persistentStore'
+import { logEvent } from '@/services/telemetry'
+
+export interface ResponseRecord {
+  code: number
+  msg?: string
+  data?: unknown
+  encrypt?: boolean
+  [field: string]: unknown
+}
+
+export type ApiRecord = Record<string, unknown>
+
+type FailureKind = 'service' | 'network' | 'timeout' | 'http' | 'unreadable'
+
+/** A failed call: the service's answer with its own code, or a transport error. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    readonly response?: ResponseRecord,
+  ) {
+    super(message)
+    this.name = 'ApiFailure'
+  }
+  get code(): number | undefined {
+    return this.response?.code
+  }
+  get msg(): string | undefined {
+    return this.response?.msg
+  }
+}
+
+export const transportSettings = {
+  timeout: 30000,
+  retryLimit: 2,
+}
+
+export interface Header {
+  'header.ts': number
+  'header.devid': string | null
+  'header.fpid'?: string
+  'header.channel': string | null
+  'header.lang': string | null
+  'header.vs': string | null
+  'header.gps': string
+  'header.access-token': string | null
+}
+
+export function getHeader(): Header {
+  const fpid = persistentStore.get(PersistentKeys.fpid)
+  return {
+    'header.ts': Date.now(),
+    'header.devid': persistentStore.get(PersistentKeys.devId),
+    ...(fpid === null ? {} : { 'header.fpid': fpid }),
+    'header.channel': persistentStore.get(PersistentKeys.apiChannel),
+    'header.lang': persistentStore.get(PersistentKeys.appLang),
+    'header.vs': persistentStore.get(PersistentKeys.apiVersion),
+    'header.gps': persistentStore.get(PersistentKeys.geolocation) ?? '',
+    'header.access-token': credentialStore.get('access-token'),
+  }
+}
+
+export function baseURL(): string {
+  return persistentStore.get(PersistentKeys.apiBaseURL) ?? ''
+}
+
+function requestAddress(): string {
+  return `${baseURL()}/request/${textDigest(persistentStore.get(PersistentKeys.apiChannel) ?? '')}`
+}
+
+/** The caller's record refreshed for one attempt, members in their first order. */
+function stampAttempt(record: ApiRecord, retryCount: number): void {
+  record.retryCount = retryCount
+  const header = getHeader()
+  if (!('header.fpid' in header)) delete record['header.fpid']
+  Object.assign(record, header)
+}
+
+/** A promise for calls the transport ends itself (restart, upgrade): it never settles. */
+const never = <T>() => new Promise<T>(() => undefined)
+
+const DEFAULT_UPGRADE_MESSAGE =
+  'Sorry, your current version is too old. Please upgrade to the latest version.'
+
+function handleTooOld(data: unknown): void {
+  const guide = (data as { newVersionGuide?: { msg?: unknown; link?: unknown } } | null)
+    ?.newVersionGuide
+  const message = typeof guide?.msg === 'string' && guide.msg ? guide.msg : DEFAULT_UPGRADE_MESSAGE
+  // Only a web address is opened; anything else falls back to the store listing.
+  const link = typeof guide?.link === 'string' && /^https?:\/\//i.test(guide.link) ? guide.link : ''
+  const appRoot = useAppRoot()
+  appRoot.hideLoadingMsg()
+  appRoot.showAlertMsg(message, undefined, undefined, () => {
+    if (link) appRoot.openUrl(link, '_system')
+    else appRoot.openStore()
+  })
+}
+
+/** Fetches with a time-out; both failures without an answer are told apart. */
+export async function fetchWithTimeout(
+  url: string,
+  init: RequestInit,
+  timeout: number,
+): Promise<{ response: Response; body: string }> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal })
+    return { response, body: await response.text() }
+  } catch (error) {
+    const timedOut = controller.signal.aborted
+    logEvent('http_response_error', { err: getErrorString(error) })
+    throw new ApiFailure(
+      timedOut ? 'timeout' : 'network',
+      timedOut ? `timeout of ${timeout}ms exceeded` : 'Network Error',
+    )
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function parseResponseRecord(body: string): ResponseRecord | null {
+  try {
+    const record: unknown = JSON.parse(body)
+    if (
+      record &&
+      typeof record === 'object' &&
+      typeof (record as ResponseRecord).code === 'number'
+    ) {
+      return record as ResponseRecord
+    }
+  } catch {
+    // not JSON
+  }
+  return null
+}
+
+async function attempt(method: 'get' | 'post', path: string, record: ApiRecord) {
+  record.url = path
+  const des = cipher.encrypt(JSON.stringify(record))
+  const address = requestAddress()
+  const { response, body } = await fetchWithTimeout(
+    method === 'get' ? `${address}?des=${des}` : address,
+    method === 'get'
+      ? { method: 'GET' }
+      : {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: `des=${des}`,
+        },
+    transportSettings.timeout,
+  )
+  if (!response.ok) {
+    logEvent('http_response_error', {
+      err: getErrorString(new Error(`Request failed with status code ${response.status}`)),
+    })
+  }
+  const answer = parseResponseRecord(body)
+  if (!answer) {
+    throw new ApiFailure(
+      response.ok ? 'unreadable' : 'http',
+      response.ok ? 'The answer is not a response record' : `HTTP ${response.status}`,
+    )
+  }
+  if (answer.encrypt === true) {
+    try {
+      answer.data = JSON.parse(cipher.decrypt(String(answer.data)))
+    } catch {
+      throw new ApiFailure('unreadable', 'The answer does not decrypt')
+    }
+  }
+  return readAnswer(answer)
+}
+
+function readAnswer(answer: ResponseRecord): Promise<ResponseRecord> {
+  switch (answer.code) {
+    case 0:
+      return Promise.resolve(answer)
+    case 1012:
+    case 1013:
+      void credentialStore.remove('access-token')
+      useAppRoot().logout()
+      return never()
+    case 2017:
+      handleTooOld(answer.data)
+      return never()
+    default:
+      return Promise.reject(new ApiFailure('service', answer.msg ?? `code ${answer.code}`, answer))
+  }
+}
+
+export async function get(path: string, record: ApiRecord = {}): Promise<ResponseRecord> {
+  return attempt('get', path, record)
+}
+
+export async function post(path: string, record: ApiRecord = {}): Promise<ResponseRecord> {
+  return attempt('post', path, record)
+}
+
+/** One call: at most three attempts; an answer with a code or a dead network ends it at once. */
+export async function request(
+  method: 'get' | 'post',
+  path: string,
+  record: ApiRecord = {},
+  retryCount = 0,
+): Promise<ResponseRecord> {
+  await credentialStore.ready
+  const sent: ApiRecord = { ...record }
+  for (let count = retryCount; ; count++) {
+    stampAttempt(sent, count)
+    try {
+      return await attempt(method, path, sent)
+    } catch (error) {
+      const final =
+        !(error instanceof ApiFailure) ||
+        error.kind === 'service' ||
+        error.kind === 'network' ||
+        count >= transportSettings.retryLimit
+      if (final) throw error
+    }
+  }
+}
