@@ -10,8 +10,8 @@ export const fixture = (name: string) => readFileSync(join(fixtures, `${name}.ht
 export interface ShowcaseSiteOptions {
   /** Home-list pages past this one hold no items. */
   lastListPage?: number
-  /** Pages to serve instead of the fixtures, by path; they may use the same placeholders. */
-  pages?: Record<string, string>
+  /** Pages to serve instead of the fixtures, by path (null: not found); placeholders work. */
+  pages?: Record<string, string | null>
   /** Milliseconds to wait before answering, by path; each delay applies to one request only. */
   delays?: Record<string, number>
 }
@@ -66,7 +66,8 @@ export function showcaseSite(options: ShowcaseSiteOptions = {}): ShowcaseSite {
       await new Promise((resolve) => setTimeout(resolve, delay))
     }
     const found = fixturePage(path, options.lastListPage ?? 5)
-    const page = options.pages?.[path] ?? (found && template(found.name))
+    const override = options.pages?.[path]
+    const page = override === undefined ? found && template(found.name) : override
     if (!page) return reply.code(404).type('text/html').send('<h1>404</h1>')
     const site = `http://${request.headers.host}`
     return reply
