@@ -1,13 +1,23 @@
 /// <reference types="node" />
-// A real HTTP endpoint for telemetry tests: it reads each beacon's multipart form back.
+// A real HTTP endpoint for telemetry tests (unit and browser): it reads each beacon's
+// multipart form back.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
+export interface ReceivedRecord {
+  uid: string | number
+  eventId: string
+  appTime: number
+  extraParams: string
+  uuid: string
+}
+
 export interface ReceivedBatch {
   path: string
+  contentType: string
   fields: [string, string][]
   /** The records of `jsonString`. */
-  records: { eventId: string; uuid: string }[]
+  records: ReceivedRecord[]
 }
 
 export interface BatchSink {
@@ -28,15 +38,16 @@ export async function startBatchSink(): Promise<BatchSink> {
     const chunks: Buffer[] = []
     request.on('data', (chunk: Buffer) => chunks.push(chunk))
     request.on('end', async () => {
+      const contentType = request.headers['content-type'] ?? ''
       const form = await new Response(Buffer.concat(chunks), {
-        headers: { 'content-type': request.headers['content-type'] ?? '' },
+        headers: { 'content-type': contentType },
       }).formData()
       const fields = [...form.entries()].map(([name, value]): [string, string] => [
         name,
         String(value),
       ])
       const json = fields.find(([name]) => name === 'jsonString')?.[1] ?? '[]'
-      const batch = { path: request.url ?? '', fields, records: JSON.parse(json) }
+      const batch = { path: request.url ?? '', contentType, fields, records: JSON.parse(json) }
       received.push(batch)
       response.writeHead(200, cors).end()
       waiting.shift()?.(batch)
