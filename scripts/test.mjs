@@ -16,6 +16,7 @@ const steps = [
   ['types', 'node', ['scripts/typecheck.mjs']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['gallery build', 'npm', ['run', '--silent', 'gallery:build', '--', '--logLevel', 'warn']],
   ['browser tests', 'npx', ['playwright', 'test']],
 ]
 for (const [name, command, args] of steps) {
