@@ -55,7 +55,11 @@ export function uploadEventBatch(): void {
     eventLogArray.splice(0, batch.length)
     batchSize = MAX_BATCH
   } else {
-    console.debug('telemetry batch refused', batch)
+    // names only: extra fields may carry a push token
+    console.debug(
+      'telemetry batch refused',
+      batch.map((record) => record.eventId),
+    )
     batchSize = Math.max(1, Math.ceil(batch.length / 2))
   }
 }

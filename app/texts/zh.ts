@@ -111,7 +111,7 @@ export const zh: Record<keyof typeof en, string> = {
   label_reg_feedback_title: '回報問題並嘗試進入',
   label_reg_feedback_placeholder: '請描述您遇到的問題',
   label_reg_feedback_confirm: '送出回饋',
-  label_current_online: '目前在線',
+  label_current_online: '目前在線上',
   label_forget_pwd: '忘記密碼？',
   label_country_update_title: '選擇您的所在地',
   label_country_update_tip: '國家只能修改一次',
