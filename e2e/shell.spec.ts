@@ -118,3 +118,34 @@ test.describe('swipe back', () => {
     await expectPath(page, '/home')
   })
 })
+
+test.describe('page loader', () => {
+  test('a development address loads the bridge from platform_www and starts the debug console', async ({
+    page,
+  }) => {
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+    })
+    await page.goto('/?host=192.168.1.20')
+    await expectPath(page, '/welcome')
+    expect(scripts).toContain('/platform_www/bridge.js')
+    expect(scripts).toContain('/platform_www/debug-console.js')
+    await page.getByRole('button', { name: 'Debug console' }).click()
+    await expect(page.locator('#debug-console')).toBeVisible()
+  })
+
+  test('an ordinary address loads the bridge from the page folder and no console', async ({
+    page,
+  }) => {
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+    })
+    await page.goto('/')
+    await expectPath(page, '/welcome')
+    expect(scripts).toContain('/bridge.js')
+    expect(scripts.some((path) => path.includes('platform_www'))).toBe(false)
+    await expect(page.locator('#debug-console-button')).toHaveCount(0)
+  })
+})
