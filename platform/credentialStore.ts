@@ -13,7 +13,7 @@ const STORE = 'entries'
 const KEY_ID = 'key'
 
 interface SealedValue {
-  iv: Uint8Array
+  iv: Uint8Array<ArrayBuffer>
   data: ArrayBuffer
 }
 
