@@ -2,6 +2,7 @@
 import { t, type TextKey } from '@/app/texts'
 import { globalHooks } from '@/app/globalHooks'
 import type { UserRecord } from './api/userCache'
+import { cipher } from './cipher'
 import { getErrorString } from './errorString'
 import { guid, randomInt, S4 } from './ids'
 import { codeTableKey, PersistentKeys, persistentStore } from './persistentStore'
@@ -256,6 +257,9 @@ export const util = {
   getGeoLocation,
   getShowBatchHelloKey,
   getErrorString,
+  getAesSecret: cipher.getAesSecret,
+  encrypt: cipher.encrypt,
+  decrypt: cipher.decrypt,
 }
 
 export type Util = typeof util
