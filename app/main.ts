@@ -13,7 +13,8 @@ import { network } from '@/platform/network'
 import { api } from '@/services/api'
 import { launchStore } from '@/services/launchStore'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
-import { installTelemetry } from '@/services/telemetry'
+import { eventLogArray, installTelemetry, logEvent } from '@/services/telemetry'
+import { globalHooks } from './globalHooks'
 import { util } from '@/services/util'
 import './theme.css'
 
@@ -62,6 +63,8 @@ app.mount('#app-quonari')
 
 // 11. Telemetry.
 installTelemetry(app)
+// The process-wide hooks, also reachable from outside (browser tests inspect them).
+Object.assign(window, { logEvent, eventLogArray, globalHooks })
 
 // 12. Identity.
 api.init()
