@@ -70,5 +70,9 @@
     fireBackKey: function () {
       fire('backbutton')
     },
+    /** An error thrown inside one of the bridge's callbacks, as the native side reports it. */
+    fireCallbackError: function (detail) {
+      window.dispatchEvent(new CustomEvent('bridgecallbackerror', { detail: detail }))
+    },
   }
 })()
