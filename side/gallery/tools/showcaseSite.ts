@@ -27,6 +27,7 @@ function fill(template: string, values: Record<string, string>): string {
   return template.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => values[name] ?? whole)
 }
 
+/** Which fixture answers a path, with the list-page number or item id it is filled with. */
 function fixturePage(path: string, lastListPage: number): { name: string; id?: string } | null {
   if (path === '/') return { name: 'home' }
   if (path === '/works.html') return { name: 'works' }
@@ -45,10 +46,10 @@ function fixturePage(path: string, lastListPage: number): { name: string; id?: s
 export function showcaseSite(options: ShowcaseSiteOptions = {}): ShowcaseSite {
   const app = Fastify()
   const requests: string[] = []
-  const pages = new Map<string, string>()
+  const templates = new Map<string, string>()
   const template = (name: string) => {
-    if (!pages.has(name)) pages.set(name, fixture(name))
-    return pages.get(name) as string
+    if (!templates.has(name)) templates.set(name, fixture(name))
+    return templates.get(name) as string
   }
 
   app.get('/pic/:name', async (request, reply) => {
