@@ -1,0 +1,130 @@
+// Creating members and answering a successful sign-up or login.
+import { randomBytes, randomInt } from 'node:crypto'
+import { findCountryByIso } from '../../protocol/countries.ts'
+import { textDigest } from '../../protocol/envelope.ts'
+import type { Gender, LoginData } from '../../protocol/records.ts'
+import type { Member, NewMember } from '../db/schema.ts'
+import type { CallContext } from '../envelope/calls.ts'
+import { parsePosition } from '../envelope/fields.ts'
+import { photosOf, toUserInfo, viewerOf } from '../profiles/userInfo.ts'
+import type { Services } from '../services.ts'
+import { hashSecret } from './secretHash.ts'
+import { issueToken } from './tokens.ts'
+
+const FIRST_UID = 10_000_000
+const LAST_UID = 99_999_999
+
+export interface NewAccount {
+  gender: Gender
+  age: number
+  nickName: string
+  googleSub?: string
+}
+
+/** Profile columns of a member who has answered nothing yet. */
+export function blankProfile(): Omit<
+  NewMember,
+  'uid' | 'gender' | 'age' | 'nickName' | 'secretHash'
+> {
+  const now = Date.now()
+  return {
+    country: '',
+    lifeCityCode: '',
+    lifeCity: '',
+    latitude: null,
+    longitude: null,
+    email: '',
+    emailVerified: 0,
+    tel: '',
+    line: '',
+    facebook: '',
+    soliloquy: '',
+    userDesc: '',
+    hasPassword: 0,
+    googleSub: null,
+    isDemo: 0,
+    createdAt: now,
+    lastOnline: Math.floor(now / 1000),
+    height: 0,
+    weight: 0,
+    relationshipStatus: 0,
+    lookingFor: 0,
+    starSign: 0,
+    kids: 0,
+    sexAttitude: 0,
+    bodyType: 0,
+    ethnicities: 0,
+    religion: 0,
+    education: 0,
+    smoke: 0,
+    drink: 0,
+    pets: 0,
+  }
+}
+
+/** Eight-digit ids that a member can type as the account. */
+export async function freeUid(services: Services): Promise<number> {
+  for (;;) {
+    const uid = randomInt(FIRST_UID, LAST_UID + 1)
+    const taken = await services.db
+      .selectFrom('members')
+      .select('uid')
+      .where('uid', '=', uid)
+      .executeTakeFirst()
+    if (!taken) return uid
+  }
+}
+
+/** The home of a new member: the nearest city to the position the client sent, if any. */
+function homeOf(services: Services, gps: unknown): Partial<NewMember> {
+  const position = parsePosition(gps)
+  if (!position) return {}
+  const city = services.cities.nearest(position.latitude, position.longitude)
+  const country = city && findCountryByIso(city.iso)
+  if (!city || !country) return { latitude: position.latitude, longitude: position.longitude }
+  return {
+    country: country.value,
+    lifeCityCode: city.code,
+    lifeCity: city.name,
+    latitude: position.latitude,
+    longitude: position.longitude,
+  }
+}
+
+/** Creates the member and the one-tap credential (a random digest) that the device keeps. */
+export async function createMember(
+  context: CallContext,
+  account: NewAccount,
+): Promise<{ member: Member; csp: string }> {
+  const { services, record } = context
+  const csp = textDigest(randomBytes(32).toString('hex'))
+  const secretHash = await hashSecret(csp)
+  const member: NewMember = {
+    ...blankProfile(),
+    ...homeOf(services, record['header.gps']),
+    uid: await freeUid(services),
+    gender: account.gender,
+    age: account.age,
+    nickName: account.nickName,
+    googleSub: account.googleSub ?? null,
+    secretHash,
+  }
+  await services.db.insertInto('members').values(member).execute()
+  return { member: member as Member, csp }
+}
+
+export async function loginData(
+  context: CallContext,
+  member: Member,
+  extra: Partial<Pick<LoginData, 'csp' | 'countryInterceptor'>> = {},
+): Promise<Partial<LoginData>> {
+  const { services } = context
+  const token = await issueToken(services.db, member.uid, services.settings.tokenTtlSeconds)
+  const photos = (await photosOf(services.db, [member.uid])).get(member.uid) ?? []
+  return {
+    'access-token': token,
+    uid: member.uid,
+    userInfo: toUserInfo(member, photos, context.origin, viewerOf(member)),
+    ...extra,
+  }
+}

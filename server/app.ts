@@ -1,0 +1,104 @@
+// Builds the service from its settings: store, calls, and every route on one port.
+import { join } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  LogController,
+} from 'fastify'
+import { openStore, type Store } from './db/database.ts'
+import { migrate } from './db/migrations.ts'
+import { plainAnswer, refusal, unexpected } from './envelope/answer.ts'
+import { registerEnvelopeEndpoint } from './envelope/endpoint.ts'
+import { Codes, ServiceError } from './envelope/serviceError.ts'
+import { message } from './messages.ts'
+import { accountCalls } from './routes/accounts.ts'
+import { registerAssetHost } from './routes/assetHost.ts'
+import { cityCalls } from './routes/cities.ts'
+import { registerClientHost } from './routes/clientHost.ts'
+import { emailCalls } from './routes/email.ts'
+import { photoCalls, registerPhotoRoutes } from './routes/photos.ts'
+import { profileCalls } from './routes/profiles.ts'
+import { registerTelemetrySink } from './routes/telemetry.ts'
+import { createServices, type Services } from './services.ts'
+import type { Settings } from './settings.ts'
+
+export interface Service {
+  app: FastifyInstance
+  services: Services
+  store: Store
+}
+
+const defaultDistDir = join(import.meta.dirname, '..', 'dist')
+
+// Request addresses can carry an envelope (and so a token): only the path is ever logged.
+const requestSerializer = (request: FastifyRequest) => ({
+  method: request.method,
+  path: request.url.split('?')[0],
+})
+
+function refusalOfHttpError(error: FastifyError) {
+  if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+    return new ServiceError('tooLarge')
+  if (error.statusCode === 429) return new ServiceError('tooManyRequests')
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+    return new ServiceError('badEnvelope')
+  }
+  return undefined
+}
+
+export async function buildService(settings: Settings, distDir = defaultDistDir): Promise<Service> {
+  const app = Fastify({
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : { level: settings.logLevel, serializers: { req: requestSerializer } },
+    bodyLimit: settings.requestMaxBytes,
+    logController: new LogController({ disableRequestLogging: true }),
+  })
+  const store = openStore(settings.databaseUrl)
+  await migrate(store.db as never, store.dialect)
+  const services = createServices(settings, store.db)
+  app.addHook('onClose', async () => store.db.destroy())
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)))
+    },
+  )
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      message: 'rate limited',
+    }),
+  })
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.photoMaxBytes, files: 1 } })
+
+  // Whatever fails, the caller gets a response record, never a bare error page.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const known = refusalOfHttpError(error)
+    if (!known) request.log.error({ err: error }, 'request failed')
+    return reply.status(200).send(known ? refusal(known, 'en') : unexpected('en'))
+  })
+  app.setNotFoundHandler((_request, reply) =>
+    reply.status(404).send(plainAnswer(Codes.notFound, message('notFound', 'en'))),
+  )
+
+  registerEnvelopeEndpoint(app, services, {
+    ...accountCalls,
+    ...profileCalls,
+    ...cityCalls,
+    ...emailCalls,
+    ...photoCalls,
+  })
+  registerPhotoRoutes(app, services)
+  registerTelemetrySink(app, services)
+  await registerAssetHost(app)
+  registerClientHost(app, distDir)
+  return { app, services, store }
+}

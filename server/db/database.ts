@@ -1,0 +1,46 @@
+// Opens the store: PostgreSQL for a postgres:// address, otherwise an SQLite file.
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { Tables } from './schema.ts'
+
+export type DialectName = 'sqlite' | 'postgres'
+
+export interface Store {
+  db: Kysely<Tables>
+  dialect: DialectName
+}
+
+const INT8_OID = 20
+
+// Times are stored as 64-bit integers; hand them back as numbers like SQLite does.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url)
+}
+
+export function openStore(databaseUrl: string): Store {
+  if (isPostgresUrl(databaseUrl)) {
+    const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 10 })
+    return {
+      db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
+      dialect: 'postgres',
+    }
+  }
+  mkdirSync(dirname(databaseUrl), { recursive: true })
+  const file = new SQLite(databaseUrl)
+  file.pragma('journal_mode = WAL')
+  file.pragma('busy_timeout = 5000')
+  return {
+    db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) }),
+    dialect: 'sqlite',
+  }
+}

@@ -1,0 +1,132 @@
+// The schema, as migrations that run unchanged on SQLite and PostgreSQL.
+import {
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  Migrator,
+  type MigrationProvider,
+} from 'kysely'
+import type { DialectName } from './database.ts'
+
+type Db = Kysely<unknown>
+
+const codedColumns = [
+  'height',
+  'weight',
+  'relationshipStatus',
+  'lookingFor',
+  'starSign',
+  'kids',
+  'sexAttitude',
+  'bodyType',
+  'ethnicities',
+  'religion',
+  'education',
+  'smoke',
+  'drink',
+  'pets',
+]
+
+function migrations(dialect: DialectName): Record<string, Migration> {
+  // Generated row ids: SQLite's rowid alias or a PostgreSQL identity column.
+  const identity = (column: ColumnDefinitionBuilder) =>
+    dialect === 'postgres'
+      ? column.primaryKey().generatedByDefaultAsIdentity()
+      : column.primaryKey().autoIncrement()
+
+  return {
+    '001_accounts_profiles_photos': {
+      async up(db: Db) {
+        let members = db.schema
+          .createTable('members')
+          .addColumn('uid', 'integer', (c) => c.primaryKey())
+          .addColumn('gender', 'text', (c) => c.notNull())
+          .addColumn('age', 'integer', (c) => c.notNull())
+          .addColumn('nickName', 'text', (c) => c.notNull())
+          .addColumn('country', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('lifeCityCode', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('lifeCity', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('latitude', 'double precision')
+          .addColumn('longitude', 'double precision')
+          .addColumn('email', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('emailVerified', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('tel', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('line', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('facebook', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('soliloquy', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('userDesc', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('secretHash', 'text', (c) => c.notNull())
+          .addColumn('hasPassword', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('googleSub', 'text', (c) => c.unique())
+          .addColumn('isDemo', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('createdAt', 'bigint', (c) => c.notNull())
+          .addColumn('lastOnline', 'bigint', (c) => c.notNull())
+        for (const column of codedColumns) {
+          members = members.addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+        }
+        await members.execute()
+        await db.schema.createIndex('membersCity').on('members').columns(['lifeCityCode']).execute()
+        await db.schema.createIndex('membersEmail').on('members').columns(['email']).execute()
+
+        await db.schema
+          .createTable('photos')
+          .addColumn('id', 'integer', identity)
+          .addColumn('uid', 'integer', (c) => c.notNull())
+          .addColumn('type', 'integer', (c) => c.notNull())
+          .addColumn('fileName', 'text', (c) => c.notNull())
+          .addColumn('createdAt', 'bigint', (c) => c.notNull())
+          .execute()
+        await db.schema.createIndex('photosUid').on('photos').columns(['uid']).execute()
+        await db.schema.createIndex('photosFile').on('photos').columns(['fileName']).execute()
+
+        await db.schema
+          .createTable('sessions')
+          .addColumn('tokenHash', 'text', (c) => c.primaryKey())
+          .addColumn('uid', 'integer', (c) => c.notNull())
+          .addColumn('createdAt', 'bigint', (c) => c.notNull())
+          .addColumn('expiresAt', 'bigint', (c) => c.notNull())
+          .addColumn('revokedAt', 'bigint')
+          .execute()
+        await db.schema.createIndex('sessionsUid').on('sessions').columns(['uid']).execute()
+
+        await db.schema
+          .createTable('emailCodes')
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('purpose', 'text', (c) => c.notNull())
+          .addColumn('uid', 'integer')
+          .addColumn('codeHash', 'text', (c) => c.notNull())
+          .addColumn('sentAt', 'bigint', (c) => c.notNull())
+          .addColumn('expiresAt', 'bigint', (c) => c.notNull())
+          .addColumn('failedAttempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('emailCodesKey', ['email', 'purpose'])
+          .execute()
+
+        await db.schema
+          .createTable('events')
+          .addColumn('id', 'integer', identity)
+          .addColumn('uid', 'text', (c) => c.notNull())
+          .addColumn('eventId', 'text', (c) => c.notNull())
+          .addColumn('appTime', 'bigint', (c) => c.notNull())
+          .addColumn('extraParams', 'text', (c) => c.notNull())
+          .addColumn('uuid', 'text', (c) => c.notNull())
+          .addColumn('devid', 'text', (c) => c.notNull())
+          .addColumn('channel', 'text', (c) => c.notNull())
+          .addColumn('vs', 'text', (c) => c.notNull())
+          .addColumn('receivedAt', 'bigint', (c) => c.notNull())
+          .execute()
+        await db.schema.createIndex('eventsEventId').on('events').columns(['eventId']).execute()
+      },
+    },
+  }
+}
+
+export async function migrate(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) }
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const failed = results?.find((result) => result.status === 'Error')
+  if (error || failed) {
+    throw new Error(`The store could not be migrated (${failed?.migrationName ?? 'setup'})`, {
+      cause: error,
+    })
+  }
+}

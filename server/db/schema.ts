@@ -1,0 +1,91 @@
+// Row types of the service's tables. Flags are 0/1 integers and times are numbers so that
+// SQLite and PostgreSQL hand back the same values.
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { CodedProfileField, Gender } from '../../protocol/records.ts'
+
+export type CodedColumns = { [field in CodedProfileField]: number }
+
+export type MembersTable = CodedColumns & {
+  uid: number
+  gender: Gender
+  age: number
+  nickName: string
+  /** The country's Chinese name, "" until chosen. */
+  country: string
+  lifeCityCode: string
+  lifeCity: string
+  /** Last known position, for distances; null when never known. */
+  latitude: number | null
+  longitude: number | null
+  email: string
+  emailVerified: number
+  tel: string
+  line: string
+  facebook: string
+  soliloquy: string
+  userDesc: string
+  /** scrypt hash of the login credential or of the password digest. */
+  secretHash: string
+  hasPassword: number
+  googleSub: string | null
+  isDemo: number
+  /** Milliseconds since 1970. */
+  createdAt: number
+  /** Seconds since 1970. */
+  lastOnline: number
+}
+
+export interface PhotosTable {
+  id: Generated<number>
+  uid: number
+  /** 3 cover, 0 open (1 is kept for secret photos). */
+  type: number
+  fileName: string
+  createdAt: number
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  tokenHash: string
+  uid: number
+  createdAt: number
+  expiresAt: number
+  revokedAt: number | null
+}
+
+export interface EmailCodesTable {
+  email: string
+  /** "verify" or "reset". */
+  purpose: string
+  uid: number | null
+  codeHash: string
+  sentAt: number
+  expiresAt: number
+  failedAttempts: number
+}
+
+export interface EventsTable {
+  id: Generated<number>
+  uid: string
+  eventId: string
+  appTime: number
+  extraParams: string
+  uuid: string
+  devid: string
+  channel: string
+  vs: string
+  receivedAt: ColumnType<number, number, never>
+}
+
+export interface Tables {
+  members: MembersTable
+  photos: PhotosTable
+  sessions: SessionsTable
+  emailCodes: EmailCodesTable
+  events: EventsTable
+}
+
+export type Member = Selectable<MembersTable>
+export type NewMember = Insertable<MembersTable>
+export type MemberUpdate = Updateable<MembersTable>
+export type Photo = Selectable<PhotosTable>

@@ -1,0 +1,33 @@
+// Builds response records: `data` goes out encrypted when the setting asks for it.
+import { encryptText, type EnvelopeSecret } from '../../protocol/envelope.ts'
+import type { ResponseRecord } from '../../protocol/records.ts'
+import { fieldName, type Lang, message, reason } from '../messages.ts'
+import { Codes, FieldError, ServiceError } from './serviceError.ts'
+
+export function plainAnswer(code: number, msg: string, data: unknown = null): ResponseRecord {
+  return { code, msg, data, encrypt: false }
+}
+
+export function sealedAnswer(answer: ResponseRecord, secret: EnvelopeSecret): ResponseRecord {
+  if (answer.data === null || answer.data === undefined)
+    return { ...answer, data: null, encrypt: false }
+  return { ...answer, data: encryptText(JSON.stringify(answer.data), secret), encrypt: true }
+}
+
+export function refusalText(error: ServiceError, lang: Lang): string {
+  if (error instanceof FieldError) {
+    return message('invalidField', lang, {
+      field: fieldName(error.field, lang),
+      reason: reason(error.reasonKey, lang, error.reasonParams),
+    })
+  }
+  return message(error.key, lang, error.params)
+}
+
+export function refusal(error: ServiceError, lang: Lang): ResponseRecord {
+  return plainAnswer(error.code, refusalText(error, lang), error.data)
+}
+
+export function unexpected(lang: Lang): ResponseRecord {
+  return plainAnswer(Codes.unexpected, message('unexpected', lang))
+}

@@ -1,0 +1,114 @@
+// The envelope endpoint: decrypts `des`, checks the client version and the token, dispatches on
+// the record's `url` and answers with a response record, whatever happens.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { decryptText, envelopeSecret, textDigest } from '../../protocol/envelope.ts'
+import type { ResponseRecord } from '../../protocol/records.ts'
+import { memberOfToken } from '../accounts/tokens.ts'
+import { langOf, type Lang, message } from '../messages.ts'
+import { memberById } from '../profiles/userInfo.ts'
+import type { Services } from '../services.ts'
+import { plainAnswer, refusal, sealedAnswer, unexpected } from './answer.ts'
+import { type CallContext, type CallTable, isMemberPath } from './calls.ts'
+import { isBelow } from './clientVersion.ts'
+import type { RequestRecord } from './fields.ts'
+import { requestOrigin } from './origin.ts'
+import { Codes, ServiceError } from './serviceError.ts'
+
+// lastOnline is written at most this often per member.
+const ONLINE_RESOLUTION_SECONDS = 60
+
+function envelopeOf(request: FastifyRequest): unknown {
+  const source = request.method === 'GET' ? request.query : request.body
+  return source && typeof source === 'object' ? (source as Record<string, unknown>).des : undefined
+}
+
+function readRecord(des: unknown, services: Services): RequestRecord {
+  if (typeof des !== 'string' || des === '') throw new ServiceError('badEnvelope')
+  const secret = envelopeSecret(services.settings.envelopeKey, services.settings.apiChannel)
+  let record: unknown
+  try {
+    record = JSON.parse(decryptText(des, secret))
+  } catch {
+    throw new ServiceError('badEnvelope')
+  }
+  if (!record || typeof record !== 'object' || Array.isArray(record))
+    throw new ServiceError('badEnvelope')
+  return record as RequestRecord
+}
+
+async function touchOnline(context: CallContext): Promise<void> {
+  const member = context.member
+  const now = Math.floor(Date.now() / 1000)
+  if (!member || now - member.lastOnline < ONLINE_RESOLUTION_SECONDS) return
+  member.lastOnline = now
+  await context.services.db
+    .updateTable('members')
+    .set({ lastOnline: now })
+    .where('uid', '=', member.uid)
+    .execute()
+}
+
+async function dispatch(context: CallContext, calls: CallTable): Promise<ResponseRecord> {
+  const { record, lang, services } = context
+  const url = record.url
+  if (typeof url !== 'string' || url === '') throw new ServiceError('noUrl')
+  const { minClientVersion, minClientVersionLink } = services.settings
+  if (isBelow(record['header.vs'], minClientVersion)) {
+    const guide = minClientVersionLink
+      ? { newVersionGuide: { msg: message('clientTooOld', lang), link: minClientVersionLink } }
+      : null
+    throw new ServiceError('clientTooOld', {}, guide)
+  }
+  const handle = Object.hasOwn(calls, url) ? calls[url] : undefined
+  if (!handle) throw new ServiceError('unknownUrl', { url: url.slice(0, 100) })
+  if (isMemberPath(url)) {
+    const uid = await memberOfToken(services.db, record['header.access-token'])
+    context.member = await memberById(services.db, uid)
+    if (!context.member) throw new ServiceError('tokenRevoked')
+    await touchOnline(context)
+  }
+  const result = await handle(context)
+  return plainAnswer(Codes.ok, message(result.msg ?? 'ok', lang), result.data ?? null)
+}
+
+export function registerEnvelopeEndpoint(
+  app: FastifyInstance,
+  services: Services,
+  calls: CallTable,
+): void {
+  const { settings } = services
+  const path = `/server/request/${textDigest(settings.apiChannel)}`
+  const secret = envelopeSecret(settings.envelopeKey, settings.apiChannel)
+  const rateLimit = { max: settings.requestsPerMinute, timeWindow: 60_000 }
+
+  const handler = async (request: FastifyRequest): Promise<ResponseRecord> => {
+    let lang: Lang = 'en'
+    let answer: ResponseRecord
+    try {
+      const record = readRecord(envelopeOf(request), services)
+      lang = langOf(record['header.lang'])
+      answer = await dispatch(
+        {
+          record,
+          method: request.method === 'POST' ? 'POST' : 'GET',
+          lang,
+          ip: request.ip,
+          origin: requestOrigin(request, settings.publicUrl),
+          services,
+        },
+        calls,
+      )
+    } catch (error) {
+      if (error instanceof ServiceError) {
+        answer = refusal(error, lang)
+      } else {
+        request.log.error({ err: error }, 'call failed')
+        answer = unexpected(lang)
+      }
+    }
+    return settings.encryptResponses ? sealedAnswer(answer, secret) : answer
+  }
+
+  app.get(path, { config: { rateLimit } }, handler)
+  app.post(path, { config: { rateLimit } }, handler)
+}

@@ -1,0 +1,119 @@
+// Six-digit e-mail codes: valid 10 minutes, one send per address and purpose per minute, a few
+// wrong tries at most. Only a hash of the code is stored, and the code is never logged.
+import { randomInt } from 'node:crypto'
+import { hashSecret, verifySecret } from '../accounts/secretHash.ts'
+import { ServiceError } from '../envelope/serviceError.ts'
+import type { Lang } from '../messages.ts'
+import type { Services } from '../services.ts'
+
+export type CodePurpose = 'verify' | 'reset'
+
+const VALID_MS = 10 * 60_000
+const RESEND_MS = 60_000
+const MAX_WRONG_TRIES = 5
+
+function mailText(
+  code: string,
+  purpose: CodePurpose,
+  lang: Lang,
+): { subject: string; text: string } {
+  if (lang === 'zh') {
+    const what = purpose === 'verify' ? '验证您的邮箱' : '重置您的密码'
+    return {
+      subject: 'Quonari 验证码',
+      text: `您好！\n\n您正在${what}。验证码：${code}\n\n验证码 10 分钟内有效。如果不是您本人操作，请忽略本邮件。\n\nQuonari`,
+    }
+  }
+  const what = purpose === 'verify' ? 'verify your e-mail address' : 'reset your password'
+  return {
+    subject: 'Your Quonari verification code',
+    text: `Hello,\n\nUse this code to ${what}: ${code}\n\nThe code is valid for 10 minutes. If you did not ask for it, you can ignore this e-mail.\n\nQuonari`,
+  }
+}
+
+export async function sendCode(
+  services: Services,
+  email: string,
+  purpose: CodePurpose,
+  uid: number,
+  lang: Lang,
+): Promise<void> {
+  const { db, mailer, limits } = services
+  const now = Date.now()
+  const previous = await db
+    .selectFrom('emailCodes')
+    .select('sentAt')
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .executeTakeFirst()
+  if (previous && now - previous.sentAt < RESEND_MS) throw new ServiceError('codeTooSoon')
+  if (!limits.emailSends.take(email)) throw new ServiceError('tooManyRequests')
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const codeHash = await hashSecret(code)
+  await db
+    .deleteFrom('emailCodes')
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .execute()
+  await db
+    .insertInto('emailCodes')
+    .values({
+      email,
+      purpose,
+      uid,
+      codeHash,
+      sentAt: now,
+      expiresAt: now + VALID_MS,
+      failedAttempts: 0,
+    })
+    .execute()
+  try {
+    await mailer.send({ to: email, ...mailText(code, purpose, lang) })
+  } catch {
+    await db
+      .deleteFrom('emailCodes')
+      .where('email', '=', email)
+      .where('purpose', '=', purpose)
+      .execute()
+    throw new ServiceError('mailFailed')
+  }
+}
+
+/** Uses up a correct code and gives the member it was sent for. */
+export async function takeCode(
+  services: Services,
+  email: string,
+  purpose: CodePurpose,
+  code: string,
+): Promise<number> {
+  const { db } = services
+  const row = await db
+    .selectFrom('emailCodes')
+    .selectAll()
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .executeTakeFirst()
+  if (
+    !row ||
+    row.uid === null ||
+    row.expiresAt <= Date.now() ||
+    row.failedAttempts >= MAX_WRONG_TRIES
+  ) {
+    throw new ServiceError('codeWrong')
+  }
+  if (!(await verifySecret(code.trim(), row.codeHash))) {
+    await db
+      .updateTable('emailCodes')
+      .set({ failedAttempts: row.failedAttempts + 1 })
+      .where('email', '=', email)
+      .where('purpose', '=', purpose)
+      .execute()
+    throw new ServiceError('codeWrong')
+  }
+  await db
+    .deleteFrom('emailCodes')
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .execute()
+  return row.uid
+}

@@ -1,0 +1,52 @@
+// The asset host under /app/quonari/: the logo, the default covers and the legal pages.
+// The pictures are drawn as SVG here and rendered to PNG once at start.
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
+
+const assets = join(import.meta.dirname, '..', 'assets')
+
+const covers = {
+  male: { light: '#dfe9ff', mid: '#a9c1f5', figure: '#7f9fe0', hair: '' },
+  female: {
+    light: '#ffe3f1',
+    mid: '#f5b3d3',
+    figure: '#e38ab7',
+    hair: '<path d="M170 340c0-110 58-160 130-160s130 50 130 160v190h-50V360H220v170h-50z" fill="#c96d9d"/>',
+  },
+}
+
+async function png(svg: string): Promise<Buffer> {
+  return sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer()
+}
+
+async function coverSvg(look: (typeof covers)['male']): Promise<string> {
+  const template = await readFile(join(assets, 'defaultCover.svg'), 'utf8')
+  return template.replace(/\{\{(\w+)\}\}/g, (_whole, name: keyof typeof look) => look[name])
+}
+
+export async function registerAssetHost(app: FastifyInstance): Promise<void> {
+  const pictures: Record<string, Buffer> = {
+    'logo-512.png': await png(await readFile(join(assets, 'logo.svg'), 'utf8')),
+    'default_cover_male.png': await png(await coverSvg(covers.male)),
+    'default_cover_female.png': await png(await coverSvg(covers.female)),
+  }
+  const pages: Record<string, Buffer> = {
+    'tou.html': await readFile(join(assets, 'tou.html')),
+    'pp.html': await readFile(join(assets, 'pp.html')),
+  }
+  app.get<{ Params: { name: string } }>('/app/quonari/:name', async (request, reply) => {
+    const { name } = request.params
+    if (Object.hasOwn(pictures, name)) {
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=86400')
+        .send(pictures[name])
+    }
+    if (Object.hasOwn(pages, name)) {
+      return reply.type('text/html; charset=utf-8').send(pages[name])
+    }
+    return reply.callNotFound()
+  })
+}

@@ -1,0 +1,18 @@
+// Serves the built client from dist/ at the root; without a build, a page that says how to make one.
+import { existsSync } from 'node:fs'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+
+const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Quonari</title></head>
+<body style="font:16px system-ui,sans-serif;padding:24px">
+<h1>Quonari</h1><p>The client has not been built yet. Run <code>npm run build</code>
+(or <code>npm start</code>, which builds it when needed), then reload this page.</p></body></html>`
+
+export function registerClientHost(app: FastifyInstance, distDir: string): void {
+  if (existsSync(distDir)) {
+    app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html', wildcard: true })
+    return
+  }
+  app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT))
+}

@@ -1,0 +1,78 @@
+// E-mail verification and password reset by e-mailed code.
+import { textDigest } from '../../protocol/envelope.ts'
+import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
+import { optionalText, requiredEmail, requiredText } from '../envelope/fields.ts'
+import { ServiceError } from '../envelope/serviceError.ts'
+import { sendCode, takeCode } from '../mail/emailCodes.ts'
+import { setPasswordDigest } from './accounts.ts'
+import { ownUserInfo } from './profiles.ts'
+
+async function verifiedOwner(context: CallContext, email: string): Promise<number | undefined> {
+  const owner = await context.services.db
+    .selectFrom('members')
+    .select('uid')
+    .where('email', '=', email)
+    .where('emailVerified', '=', 1)
+    .executeTakeFirst()
+  return owner?.uid
+}
+
+async function sendVerifyCode(context: CallContext) {
+  const member = signedIn(context)
+  const email = requiredEmail(context.record)
+  const owner = await verifiedOwner(context, email)
+  if (owner !== undefined && owner !== member.uid) throw new ServiceError('emailTaken')
+  await sendCode(context.services, email, 'verify', member.uid, context.lang)
+  return { msg: 'codeSent' as const }
+}
+
+async function checkVerifyCode(context: CallContext) {
+  const member = signedIn(context)
+  const email = requiredEmail(context.record)
+  const code = requiredText(context.record, 'verifyCode', 20)
+  const uid = await takeCode(context.services, email, 'verify', code)
+  if (uid !== member.uid) throw new ServiceError('codeWrong')
+  const owner = await verifiedOwner(context, email)
+  if (owner !== undefined && owner !== member.uid) throw new ServiceError('emailTaken')
+  await context.services.db
+    .updateTable('members')
+    .set({ email, emailVerified: 1 })
+    .where('uid', '=', member.uid)
+    .execute()
+  return {
+    data: { userInfo: await ownUserInfo(context, member.uid) },
+    msg: 'emailVerified' as const,
+  }
+}
+
+async function sendResetPwdRequest(context: CallContext) {
+  const email = requiredEmail(context.record)
+  if (!context.services.limits.resets.take(context.ip)) throw new ServiceError('tooManyRequests')
+  const owner = await verifiedOwner(context, email)
+  if (owner === undefined) throw new ServiceError('emailUnknown')
+  await sendCode(context.services, email, 'reset', owner, context.lang)
+  return { msg: 'codeSent' as const }
+}
+
+async function resetPwdByEmailCode(context: CallContext) {
+  const { record, services } = context
+  const email = requiredEmail(record)
+  const code = requiredText(record, 'verifyCode', 20)
+  const newPassword = optionalText(record, 'newPassword', {
+    min: 6,
+    max: 100,
+    required: true,
+  }) as string
+  if (!services.limits.resets.take(email)) throw new ServiceError('tooManyRequests')
+  const uid = await takeCode(services, email, 'reset', code)
+  // The login screen sends the digest of what the member types, so that is what is kept.
+  await setPasswordDigest(context, uid, textDigest(newPassword))
+  return { msg: 'passwordReset' as const }
+}
+
+export const emailCalls: CallTable = {
+  '/api/dt/email/auth/send': sendVerifyCode,
+  '/api/dt/email/auth/verify': checkVerifyCode,
+  '/pub-api/dt/email/exist/reset': sendResetPwdRequest,
+  '/pub-api/dt/email/reset/pwd': resetPwdByEmailCode,
+}

@@ -1,0 +1,156 @@
+// Photo upload (a multipart form outside the envelope), photo removal and the stored pictures.
+import { mkdirSync } from 'node:fs'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ResponseRecord } from '../../protocol/records.ts'
+import { memberOfToken } from '../accounts/tokens.ts'
+import { plainAnswer, refusal, unexpected } from '../envelope/answer.ts'
+import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
+import { requiredInteger } from '../envelope/fields.ts'
+import { requestOrigin } from '../envelope/origin.ts'
+import { Codes, FieldError, ServiceError } from '../envelope/serviceError.ts'
+import { langOf, type Lang, message } from '../messages.ts'
+import { cleanPicture, removePictureIfUnused, savePicture } from '../photos/photoStore.ts'
+import { memberById, PhotoTypes } from '../profiles/userInfo.ts'
+import type { Services } from '../services.ts'
+import { ownUserInfo } from './profiles.ts'
+
+const UPLOAD_TYPES: number[] = [PhotoTypes.open, PhotoTypes.cover]
+
+async function removeRows(services: Services, ids: number[], fileNames: string[]): Promise<void> {
+  if (ids.length === 0) return
+  await services.db.deleteFrom('photos').where('id', 'in', ids).execute()
+  for (const fileName of fileNames)
+    await removePictureIfUnused(services.db, services.photosDir, fileName)
+}
+
+export async function removePhotos(
+  context: CallContext,
+  uid: number,
+  type?: number,
+): Promise<void> {
+  let query = context.services.db
+    .selectFrom('photos')
+    .select(['id', 'fileName'])
+    .where('uid', '=', uid)
+  if (type !== undefined) query = query.where('type', '=', type)
+  const photos = await query.execute()
+  await removeRows(
+    context.services,
+    photos.map((photo) => photo.id),
+    photos.map((photo) => photo.fileName),
+  )
+}
+
+async function deletePhoto(context: CallContext) {
+  const member = signedIn(context)
+  const id = requiredInteger(context.record, 'deletePhotoId', 1, Number.MAX_SAFE_INTEGER)
+  const photo = await context.services.db
+    .selectFrom('photos')
+    .select(['id', 'fileName'])
+    .where('id', '=', id)
+    .where('uid', '=', member.uid)
+    .executeTakeFirst()
+  if (!photo) throw new ServiceError('photoUnknown')
+  await removeRows(context.services, [photo.id], [photo.fileName])
+  return { data: { userInfo: await ownUserInfo(context, member.uid) } }
+}
+
+export const photoCalls: CallTable = { '/api/dt/photo/delete': deletePhoto }
+
+interface UploadForm {
+  fields: Record<string, unknown>
+  picture?: Buffer
+}
+
+async function readUploadForm(request: FastifyRequest, maxBytes: number): Promise<UploadForm> {
+  if (!request.isMultipart()) throw new ServiceError('photoMissing')
+  const form: UploadForm = { fields: {} }
+  try {
+    const parts = request.parts({
+      limits: { fileSize: maxBytes, files: 1, fields: 30, fieldSize: 4096 },
+    })
+    for await (const part of parts) {
+      if (part.type === 'field') form.fields[part.fieldname] = part.value
+      else if (part.fieldname === 'files') form.picture = await part.toBuffer()
+      else part.file.resume()
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new ServiceError('photoTooLarge', { limit: Math.round(maxBytes / 1024 / 1024) })
+    }
+    if (code === 'FST_FILES_LIMIT') throw new ServiceError('photoMissing')
+    throw error
+  }
+  return form
+}
+
+async function upload(request: FastifyRequest, services: Services, setLang: (lang: Lang) => void) {
+  const { settings, db } = services
+  const { fields, picture } = await readUploadForm(request, settings.photoMaxBytes)
+  const lang = langOf(fields['header.lang'])
+  setLang(lang)
+  const uid = await memberOfToken(db, fields['header.access-token'])
+  const member = await memberById(db, uid)
+  if (!member) throw new ServiceError('tokenRevoked')
+  const type = requiredInteger(fields, 'type', 0, 3)
+  if (!UPLOAD_TYPES.includes(type)) throw new FieldError('type', 'choice')
+  if (!picture || picture.length === 0) throw new ServiceError('photoMissing')
+  if (type === PhotoTypes.open) {
+    const { count } = await db
+      .selectFrom('photos')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('uid', '=', uid)
+      .where('type', '=', PhotoTypes.open)
+      .executeTakeFirstOrThrow()
+    if (Number(count) >= settings.openPhotoLimit)
+      throw new ServiceError('photoLimit', { limit: settings.openPhotoLimit })
+  }
+  const jpeg = await cleanPicture(picture)
+  const fileName = await savePicture(services.photosDir, jpeg)
+  const context: CallContext = {
+    record: fields,
+    method: 'POST',
+    lang,
+    ip: request.ip,
+    origin: requestOrigin(request, settings.publicUrl),
+    services,
+    member,
+  }
+  // The cover is single: a new one replaces the old.
+  if (type === PhotoTypes.cover) await removePhotos(context, uid, PhotoTypes.cover)
+  await db.insertInto('photos').values({ uid, type, fileName, createdAt: Date.now() }).execute()
+  return { userInfo: await ownUserInfo(context, uid) }
+}
+
+export function registerPhotoRoutes(app: FastifyInstance, services: Services): void {
+  const { settings } = services
+  app.post(
+    '/server/api/dt/photo/upload',
+    { config: { rateLimit: { max: settings.requestsPerMinute, timeWindow: 60_000 } } },
+    async (request): Promise<ResponseRecord> => {
+      let lang: Lang = 'en'
+      try {
+        const data = await upload(request, services, (chosen) => (lang = chosen))
+        return plainAnswer(Codes.ok, message('ok', lang), data)
+      } catch (error) {
+        if (error instanceof ServiceError) return refusal(error, lang)
+        request.log.error({ err: error }, 'photo upload failed')
+        return unexpected(lang)
+      }
+    },
+  )
+
+  mkdirSync(services.photosDir, { recursive: true })
+  app.register(fastifyStatic, {
+    root: services.photosDir,
+    prefix: '/server/photos/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    immutable: true,
+    maxAge: '30d',
+  })
+}

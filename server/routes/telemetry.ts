@@ -1,0 +1,97 @@
+// The telemetry sink: batches of client events, sent as multipart forms by a background beacon.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Tables } from '../db/schema.ts'
+import { plainAnswer } from '../envelope/answer.ts'
+import { Codes } from '../envelope/serviceError.ts'
+import { message } from '../messages.ts'
+import type { Services } from '../services.ts'
+
+const MAX_EVENTS = 50
+const MAX_EXTRA = 16 * 1024
+
+export interface EventHeader {
+  devid: string
+  channel: string
+  vs: string
+}
+
+export interface ClientEvent {
+  uid?: unknown
+  eventId?: unknown
+  appTime?: unknown
+  extraParams?: unknown
+  uuid?: unknown
+}
+
+function clip(value: unknown, max: number): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).slice(0, max) : ''
+}
+
+export function headerOf(fields: Record<string, unknown>): EventHeader {
+  return {
+    devid: clip(fields['header.devid'], 100),
+    channel: clip(fields['header.channel'], 20),
+    vs: clip(fields['header.vs'], 20),
+  }
+}
+
+/** Stores the events that have a name; the rest of a batch is kept even when some are odd. */
+export async function saveEvents(
+  db: Kysely<Tables>,
+  header: EventHeader,
+  events: ClientEvent[],
+): Promise<number> {
+  const receivedAt = Date.now()
+  const rows = events
+    .filter((event) => clip(event.eventId, 100) !== '')
+    .slice(0, MAX_EVENTS)
+    .map((event) => ({
+      ...header,
+      uid: clip(event.uid, 20) || '0',
+      eventId: clip(event.eventId, 100),
+      appTime:
+        typeof event.appTime === 'number' && Number.isSafeInteger(event.appTime)
+          ? event.appTime
+          : receivedAt,
+      extraParams: clip(event.extraParams, MAX_EXTRA) || '{}',
+      uuid: clip(event.uuid, 64),
+      receivedAt,
+    }))
+  if (rows.length > 0) await db.insertInto('events').values(rows).execute()
+  return rows.length
+}
+
+async function formFields(request: FastifyRequest): Promise<Record<string, unknown>> {
+  const fields: Record<string, unknown> = {}
+  if (!request.isMultipart()) return (request.body as Record<string, unknown> | undefined) ?? {}
+  for await (const part of request.parts({
+    limits: { fileSize: 0, files: 0, fields: 20, fieldSize: 512 * 1024 },
+  })) {
+    if (part.type === 'field') fields[part.fieldname] = part.value
+  }
+  return fields
+}
+
+export function registerTelemetrySink(app: FastifyInstance, services: Services): void {
+  app.post(
+    '/server/pub-api/cm/log/event/save/batch',
+    { config: { rateLimit: { max: services.settings.requestsPerMinute, timeWindow: 60_000 } } },
+    async (request) => {
+      const fields = await formFields(request)
+      let events: unknown
+      try {
+        events = JSON.parse(typeof fields.jsonString === 'string' ? fields.jsonString : '')
+      } catch {
+        return plainAnswer(Codes.badEnvelope, message('badEnvelope', 'en'))
+      }
+      if (!Array.isArray(events))
+        return plainAnswer(Codes.badEnvelope, message('badEnvelope', 'en'))
+      const objects = events.filter(
+        (event): event is ClientEvent => !!event && typeof event === 'object',
+      )
+      const saved = await saveEvents(services.db, headerOf(fields), objects)
+      return plainAnswer(Codes.ok, message('ok', 'en'), { saved })
+    },
+  )
+}

@@ -1,0 +1,119 @@
+// Every setting of the service, read once from the environment, with its default.
+import { join, resolve } from 'node:path'
+import { DEFAULT_ENVELOPE_KEY } from '../protocol/envelope.ts'
+
+export interface Settings {
+  port: number
+  dataDir: string
+  /** A postgres:// address, or the SQLite file to use. */
+  databaseUrl: string
+  seedDemo: boolean
+  envelopeKey: string
+  /** The channel whose digest names the envelope address and gives the IV. */
+  apiChannel: string
+  encryptResponses: boolean
+  minClientVersion: string
+  minClientVersionLink: string
+  switches: Record<string, { value: unknown }>
+  rootPageUrl: string
+  homePageUrl: string
+  /** Absolute origin used in photo addresses; empty: the origin the request came to. */
+  publicUrl: string
+  tokenTtlSeconds: number
+  smtpUrl: string
+  mailFrom: string
+  googleClientId: string
+  googleJwksUrl: string
+  googleIssuers: string[]
+  photoMaxBytes: number
+  openPhotoLimit: number
+  requestMaxBytes: number
+  /** Envelope and upload requests per minute from one address. */
+  requestsPerMinute: number
+  /** Login attempts per account in 15 minutes. */
+  loginAttempts: number
+  /** Code e-mails per address per hour (besides the one-per-minute rule). */
+  emailSendsPerHour: number
+  /** Password-reset attempts per address in 15 minutes. */
+  resetAttempts: number
+  logLevel: string
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+function integer(env: Env, name: string, fallback: number): number {
+  const value = text(env, name, String(fallback))
+  if (!/^\d+$/.test(value)) throw new Error(`The setting ${name} must be a whole number`)
+  return Number(value)
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name, fallback ? '1' : '0').toLowerCase()
+  return !['0', 'false', 'no', 'off'].includes(value)
+}
+
+function switchesOf(env: Env): Settings['switches'] {
+  const value = text(env, 'SWITCHES', '{}')
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(value)
+  } catch {
+    throw new Error('The setting SWITCHES must be a JSON object')
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new Error('The setting SWITCHES must be a JSON object')
+  }
+  // Both {"HOME_SHOW": 1} and {"HOME_SHOW": {"value": 1}} are accepted.
+  return Object.fromEntries(
+    Object.entries(parsed).map(([name, entry]) => [
+      name,
+      entry && typeof entry === 'object' && 'value' in entry
+        ? { value: entry.value }
+        : { value: entry },
+    ]),
+  )
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const dataDir = resolve(text(env, 'DATA_DIR', './data'))
+  const envelopeKey = text(env, 'ENVELOPE_AES_KEY', DEFAULT_ENVELOPE_KEY)
+  if (envelopeKey.length !== 16)
+    throw new Error('The setting ENVELOPE_AES_KEY must be 16 characters')
+  return {
+    port: integer(env, 'PORT', 8080),
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL', join(dataDir, 'quonari.sqlite')),
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    envelopeKey,
+    apiChannel: text(env, 'API_CHANNEL', '101004'),
+    encryptResponses: flag(env, 'ENCRYPT_RESPONSES', true),
+    minClientVersion: text(env, 'MIN_CLIENT_VERSION', '1.0.0'),
+    minClientVersionLink: text(env, 'MIN_CLIENT_VERSION_LINK', ''),
+    switches: switchesOf(env),
+    rootPageUrl: text(env, 'ROOT_PAGE_URL', ''),
+    homePageUrl: text(env, 'HOME_PAGE_URL', ''),
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL', 30 * 24 * 3600),
+    smtpUrl: text(env, 'SMTP_URL', ''),
+    mailFrom: text(env, 'MAIL_FROM', 'Quonari <no-reply@quonari.app>'),
+    googleClientId: text(env, 'GOOGLE_CLIENT_ID', 'quonari-web.apps.googleusercontent.com'),
+    googleJwksUrl: text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+    googleIssuers: text(env, 'GOOGLE_ISSUER', 'https://accounts.google.com,accounts.google.com')
+      .split(',')
+      .map((issuer) => issuer.trim())
+      .filter(Boolean),
+    photoMaxBytes: integer(env, 'PHOTO_MAX_BYTES', 10 * 1024 * 1024),
+    openPhotoLimit: integer(env, 'OPEN_PHOTO_LIMIT', 9),
+    requestMaxBytes: integer(env, 'REQUEST_MAX_BYTES', 256 * 1024),
+    requestsPerMinute: integer(env, 'RATE_REQUESTS_PER_MINUTE', 600),
+    loginAttempts: integer(env, 'RATE_LOGIN_ATTEMPTS', 10),
+    emailSendsPerHour: integer(env, 'RATE_EMAIL_SENDS_PER_HOUR', 6),
+    resetAttempts: integer(env, 'RATE_RESET_ATTEMPTS', 10),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  }
+}

@@ -1,0 +1,119 @@
+// Starts the service on a free port with a fresh data folder and talks to it the way the client
+// does: request records in the shared envelope, multipart uploads, the outbox for e-mails.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { decryptText, encryptText, envelopeSecret, textDigest } from '../../protocol/envelope.ts'
+import type { LoginData, ResponseRecord } from '../../protocol/records.ts'
+import { buildService, type Service } from '../app.ts'
+import { outboxDir } from '../mail/mailer.ts'
+import { readSettings, type Settings } from '../settings.ts'
+
+// Tests read answer fields freely; the service's own code keeps its types.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Answer = ResponseRecord<any>
+
+export interface CallOptions {
+  method?: 'GET' | 'POST'
+  token?: string | null
+  lang?: string
+  vs?: string
+  gps?: string
+}
+
+export interface TestService {
+  base: string
+  dataDir: string
+  settings: Settings
+  service: Service
+  /** Sends one request record through the envelope and returns the decrypted answer. */
+  call(url: string, fields?: Record<string, unknown>, options?: CallOptions): Promise<Answer>
+  /** Sends a raw `des` value to the envelope endpoint. */
+  send(des: string, method?: 'GET' | 'POST'): Promise<Answer>
+  signUp(fields?: Record<string, unknown>, options?: CallOptions): Promise<LoginData>
+  /** The latest code e-mailed to the address, read from the outbox. */
+  mailedCode(email: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'quonari-service-'))
+  const settings = readSettings({ DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'silent', ...env })
+  const service = await buildService(settings, join(dataDir, 'no-client-build'))
+  await service.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = service.app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const base = `http://127.0.0.1:${port}`
+  const secret = envelopeSecret(settings.envelopeKey, settings.apiChannel)
+  const endpoint = `${base}/server/request/${textDigest(settings.apiChannel)}`
+
+  const read = async (response: Response): Promise<Answer> => {
+    const answer = (await response.json()) as Answer
+    if (answer.encrypt) answer.data = JSON.parse(decryptText(answer.data as string, secret))
+    return answer
+  }
+
+  const send: TestService['send'] = async (des, method = 'POST') =>
+    read(
+      method === 'GET'
+        ? await fetch(`${endpoint}?des=${des}`)
+        : await fetch(endpoint, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: `des=${des}`,
+          }),
+    )
+
+  const call: TestService['call'] = async (url, fields = {}, options = {}) => {
+    const record = {
+      ...fields,
+      retryCount: 0,
+      'header.ts': Date.now(),
+      'header.devid': 'test-device',
+      'header.channel': settings.apiChannel,
+      'header.lang': options.lang ?? 'en',
+      'header.vs': options.vs ?? '1.3.0',
+      'header.gps': options.gps ?? '',
+      'header.access-token': options.token ?? null,
+      url,
+    }
+    return send(encryptText(JSON.stringify(record), secret), options.method ?? 'POST')
+  }
+
+  const signUp: TestService['signUp'] = async (fields = {}, options = {}) => {
+    const answer = await call(
+      '/pub-api/dt/registe',
+      { gender: 'FEMALE', nickName: 'Ann', age: 25, ...fields },
+      { gps: '121.5654,25.033', ...options },
+    )
+    if (answer.code !== 0) throw new Error(`sign-up failed: ${answer.code} ${answer.msg}`)
+    return answer.data as LoginData
+  }
+
+  const mailedCode: TestService['mailedCode'] = async (email) => {
+    const folder = outboxDir(dataDir)
+    const names = (await readdir(folder)).sort().reverse()
+    for (const name of names) {
+      const mail = await readFile(join(folder, name), 'utf8')
+      if (!mail.includes(`To: ${email}`)) continue
+      const code = /\b(\d{6})\b/.exec(mail.split(/\n\n/).slice(1).join('\n'))
+      if (code) return code[1]
+    }
+    throw new Error(`no code mailed to ${email}`)
+  }
+
+  return {
+    base,
+    dataDir,
+    settings,
+    service,
+    call,
+    send,
+    signUp,
+    mailedCode,
+    close: async () => {
+      await service.app.close()
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
