@@ -3,6 +3,7 @@ import { createKeyValueStore } from './keyValueStore'
 // Keys of the per-launch store (the page's sessionStorage).
 export const LaunchKeys = {
   homePageUrl: 'homePageUrl',
+  googleUserStr: 'googleUserStr',
 } as const
 
 /** Another member's cached record. */

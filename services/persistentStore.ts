@@ -16,6 +16,8 @@ export const PersistentKeys = {
   autoLogin: 'autoLogin',
   localSearchCriteria: 'localSearchCriteria',
   lastQueryCodeTableTime: 'lastQueryCodeTableTime',
+  firstActiveFlag: 'firstActiveFlag',
+  registeResult: 'registeResult',
 } as const
 
 /** A code table as stored from the service, by its name. */

@@ -1,0 +1,40 @@
+// Field rules shared by the account forms.
+import type { FieldRule, FormInstance } from 'vant'
+import { t } from '@/app/texts'
+
+/** Letters, digits, "_", "-" or "." around one "@", ending in a dot and 2 to 4 letters. */
+export const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/
+
+export const MIN_CODE_LENGTH = 6
+
+export function requiredRule(message: string): FieldRule {
+  return { required: true, message }
+}
+
+export function emailRules(): FieldRule[] {
+  return [
+    requiredRule(t('placeholder_fill_in')),
+    { validator: (value: string) => EMAIL_PATTERN.test(value), message: t('msg_email_format') },
+  ]
+}
+
+export function verifyCodeRules(): FieldRule[] {
+  return [
+    requiredRule(t('placeholder_fill_in')),
+    {
+      validator: (value: string) => value.length >= MIN_CODE_LENGTH,
+      message: t('msg_characters_ge6_format'),
+    },
+  ]
+}
+
+/** Checks a whole form; its fields show their own messages when it fails. */
+export async function formPasses(form: FormInstance | undefined): Promise<boolean> {
+  if (!form) return false
+  try {
+    await form.validate()
+    return true
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,11 @@
+// What the login screen sends as the password.
+import { textDigest } from '@/protocol/envelope'
+
+/** Shown in the password field while the stored credential stands in for a typed password. */
+export const PASSWORD_MARKER = '******'
+
+/** The stored credential for the untouched marker, else the digest of the typed text. */
+export function passwordToSend(field: string, storedCredential: string | null): string | undefined {
+  if (field === PASSWORD_MARKER) return storedCredential ?? undefined
+  return textDigest(field)
+}

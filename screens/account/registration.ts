@@ -1,0 +1,41 @@
+// The end of a sign-up attempt, and how it is recorded for the timeout report.
+import type { AppRoot } from '@/app/appRoot'
+import { credentialStore } from '@/platform/credentialStore'
+import { api, ApiFailure, type ResponseRecord } from '@/services/api'
+import { getErrorString } from '@/services/errorString'
+import { PersistentKeys, persistentStore } from '@/services/persistentStore'
+import { logEvent } from '@/services/telemetry'
+
+export const REGISTE_TIMEOUT_MS = 5000
+
+export function setRegisteResult(value: string): void {
+  persistentStore.set(PersistentKeys.registeResult, value)
+}
+
+/** The service's answer when there was one, else the transport error. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof ApiFailure) {
+    return JSON.stringify(error.response ?? { kind: error.kind, message: error.message })
+  }
+  return JSON.stringify({ message: getErrorString(error) })
+}
+
+export function registeSuccess(appRoot: AppRoot, answer: ResponseRecord): void {
+  setRegisteResult('success')
+  appRoot.hideLoadingMsg()
+  api.loginSuccessCall(answer)
+  if (typeof answer.csp === 'string' && answer.csp) void credentialStore.set('csp', answer.csp)
+  const data = (answer.data ?? {}) as { countryInterceptor?: unknown }
+  if (data.countryInterceptor === 'YES') void appRoot.router.push('/country/interceptor')
+  else appRoot.goHome()
+  logEvent('api_registev2_ok')
+}
+
+export function registeFail(appRoot: AppRoot, error: unknown): void {
+  const description = describeFailure(error)
+  setRegisteResult(description)
+  appRoot.hideLoadingMsg()
+  const message = error instanceof ApiFailure ? error.msg : undefined
+  appRoot.showToastMsg(message || 'error')
+  logEvent('api_registev2_error', { error: description })
+}

@@ -1,0 +1,62 @@
+// What the welcome answer decides: a page of the service's own, the launch's switches, the home
+// page address, and whether a member who is still logged in goes straight home.
+import type { AppRoot } from '@/app/appRoot'
+import { applySwitches } from '@/app/switches'
+import { credentialStore } from '@/platform/credentialStore'
+import { LaunchKeys, launchStore } from '@/services/launchStore'
+import { PersistentKeys, persistentStore } from '@/services/persistentStore'
+import { logEvent } from '@/services/telemetry'
+
+export interface WelcomeAnswer {
+  rootPageUrl?: unknown
+  homePageUrl?: unknown
+  switches?: unknown
+  serverTime?: unknown
+}
+
+/** Only web pages may replace the client; any other address (a script one) is ignored. */
+export function isWebPage(address: unknown): address is string {
+  return typeof address === 'string' && /^https?:\/\/[^\s]+$/i.test(address)
+}
+
+export function markFirstActive(): void {
+  if (persistentStore.has(PersistentKeys.firstActiveFlag)) return
+  persistentStore.set(PersistentKeys.firstActiveFlag, String(Date.now()))
+  logEvent('firstActive')
+}
+
+export interface Routing {
+  /** Whether the screen is still in front; a late answer must not carry a member elsewhere. */
+  stillShown(): boolean
+  showGoogleLogin(show: boolean): void
+  googleAvailable: boolean
+}
+
+export async function followWelcomeAnswer(
+  appRoot: AppRoot,
+  data: WelcomeAnswer,
+  routing: Routing,
+): Promise<void> {
+  if (isWebPage(data.rootPageUrl)) {
+    window.location.assign(data.rootPageUrl)
+    return
+  }
+  if (typeof data.homePageUrl === 'string' && data.homePageUrl) {
+    launchStore.set(LaunchKeys.homePageUrl, data.homePageUrl)
+  } else {
+    launchStore.remove(LaunchKeys.homePageUrl)
+  }
+  if (data.switches) {
+    applySwitches(appRoot.switches, data.switches)
+    routing.showGoogleLogin(
+      routing.googleAvailable && appRoot.switches.GOOGLE_LOGIN?.value === true,
+    )
+  }
+  await credentialStore.ready
+  const loggedIn =
+    credentialStore.has('access-token') && persistentStore.get(PersistentKeys.autoLogin) === 'true'
+  if (loggedIn && routing.stillShown()) appRoot.goHome()
+  const serverTime = Number(data.serverTime) || 0
+  const clientTime = Date.now()
+  logEvent('welcome-serverTime', { serverTime, clientTime, diff: clientTime - serverTime })
+}
