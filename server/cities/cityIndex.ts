@@ -19,6 +19,7 @@ interface IndexedCity extends City {
 
 // Places this big are what members call their city; villages only when nothing bigger is near.
 const HOME_CITY_POPULATION = 15000
+const METROPOLIS_REACH_KM = 25
 
 export function normalise(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().trim()
@@ -79,17 +80,20 @@ class CityIndex {
     return (iso ? (this.byCountry.get(iso) ?? []) : this.all).slice(0, limit)
   }
 
+  /** The biggest city within reach of the position, else the nearest one at all. */
   nearest(latitude: number, longitude: number): City | undefined {
-    let best: IndexedCity | undefined
-    let bestDistance = Infinity
+    let nearest: IndexedCity | undefined
+    let nearestDistance = Infinity
+    // Biggest first, so the first city within reach is the metropolis, not one of its suburbs.
     for (const city of this.homeCities) {
       const distance = distanceKm(latitude, longitude, city.latitude, city.longitude)
-      if (distance < bestDistance) {
-        best = city
-        bestDistance = distance
+      if (distance <= METROPOLIS_REACH_KM) return city
+      if (distance < nearestDistance) {
+        nearest = city
+        nearestDistance = distance
       }
     }
-    return best
+    return nearest
   }
 }
 

@@ -95,7 +95,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     const names = (await readdir(folder)).sort().reverse()
     for (const name of names) {
       const mail = await readFile(join(folder, name), 'utf8')
-      if (!mail.includes(`To: ${email}`)) continue
+      if (!mail.toLowerCase().includes(`to: ${email.toLowerCase()}`)) continue
       const code = /\b(\d{6})\b/.exec(mail.split(/\n\n/).slice(1).join('\n'))
       if (code) return code[1]
     }
