@@ -109,6 +109,7 @@ describe('photo upload', () => {
             width: 1600,
             height: 1600,
             channels: 3,
+            background: '#888',
             noise: { type: 'gaussian', mean: 128, sigma: 60 },
           },
         })
