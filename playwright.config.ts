@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { GOOGLE_CLIENT_ID, GOOGLE_ISSUER, GOOGLE_ISSUER_URL } from './e2e/support/googleIssuer'
 
 const chromiumPath =
   process.env.CHROMIUM_PATH ??
@@ -31,6 +32,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   reporter: [['list']],
+  // The test issuer of Google ID tokens that the service checks sign-ins against.
+  globalSetup: './e2e/support/googleIssuer.ts',
   use: { ...phone, trace: 'retain-on-failure' },
   projects: [
     { name: 'client', testDir: 'e2e', use: { baseURL: serviceURL } },
@@ -41,6 +44,15 @@ export default defineConfig({
     url: `${serviceURL}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(servicePort), DATA_DIR: dataDir, SEED_DEMO: '0' },
+    env: {
+      PORT: String(servicePort),
+      DATA_DIR: dataDir,
+      SEED_DEMO: '0',
+      GOOGLE_JWKS_URL: `${GOOGLE_ISSUER_URL}/jwks`,
+      GOOGLE_ISSUER,
+      GOOGLE_CLIENT_ID,
+      // Offered only where the push and sign-in plug-in exists, which a plain browser lacks.
+      SWITCHES: JSON.stringify({ GOOGLE_LOGIN: 1 }),
+    },
   },
 })

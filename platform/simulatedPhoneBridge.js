@@ -75,4 +75,43 @@
       window.dispatchEvent(new CustomEvent('bridgecallbackerror', { detail: detail }))
     },
   }
+
+  // The push and sign-in plug-in, installed when a test asks for it through
+  // window.simulatedPushOptions: { google: { account } } signs in with that account,
+  // { google: { error } } fails Google authentication with that error text.
+  var pushOptions = window.simulatedPushOptions
+  if (pushOptions) {
+    var pushCalls = { authenticate: [], signIn: [], getCurrentUser: 0 }
+    var google = pushOptions.google || {}
+    var signedIn = false
+    window.quonariPush = {
+      hasPermission: function () {
+        return Promise.resolve(true)
+      },
+      grantPermission: function () {
+        return Promise.resolve(true)
+      },
+      getToken: function () {
+        return Promise.resolve('simulated-push-token')
+      },
+      onTokenRefresh: function () {},
+      onMessageReceived: function () {},
+      authenticateUserWithGoogle: function (webClientId) {
+        pushCalls.authenticate.push(webClientId)
+        if (google.error) return Promise.reject(new Error(google.error))
+        return Promise.resolve({ simulatedCredential: 'credential-of-' + google.account.uid })
+      },
+      signInWithCredential: function (credential) {
+        pushCalls.signIn.push(credential)
+        signedIn = true
+        return Promise.resolve()
+      },
+      getCurrentUser: function () {
+        pushCalls.getCurrentUser++
+        if (!signedIn) return Promise.reject(new Error('No user is signed in'))
+        return Promise.resolve(JSON.parse(JSON.stringify(google.account)))
+      },
+    }
+    window.simulatedBridge.pushCalls = pushCalls
+  }
 })()

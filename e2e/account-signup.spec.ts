@@ -1,0 +1,125 @@
+import { expect, test } from '@playwright/test'
+import { expectPath } from './support/app'
+import {
+  clearTextStorage,
+  expectToast,
+  givePosition,
+  readSecureStore,
+  signOut,
+  signUp,
+} from './support/account'
+
+test.describe('sign-up and sign-in', () => {
+  test('a new member signs up, is stored safely and comes straight home next time', async ({
+    page,
+  }) => {
+    await givePosition(page)
+    await page.goto('/')
+    await expectPath(page, '/welcome')
+    await page.getByRole('button', { name: 'Sign up' }).click()
+    await expectPath(page, '/registe')
+    await expect(page.getByText('I am a Boy')).toBeVisible()
+    await expect(page.getByText("I'm 25 years old")).toBeVisible()
+
+    // Next without a nickname sends nothing.
+    await page.getByRole('button', { name: 'Next' }).click()
+    await expect(page.getByText('* Required')).toBeVisible()
+    await expectPath(page, '/registe')
+
+    await page.getByRole('radio', { name: 'FEMALE' }).click()
+    await expect(page.getByText('I am a Girl')).toBeVisible()
+    // The slider offers 18 to 60: a tap at the track's end gives 60, at 22/42 of it 40.
+    const track = page.locator('.van-slider')
+    const box = (await track.boundingBox())!
+    await track.click({ position: { x: box.width - 1, y: box.height / 2 } })
+    await expect(page.getByText("I'm 60 years old")).toBeVisible()
+    await track.click({ position: { x: (box.width * 22) / 42, y: box.height / 2 } })
+    await expect(page.getByText("I'm 40 years old")).toBeVisible()
+    await expect(page.getByTestId('age-knob')).toHaveText('40')
+    await page.getByLabel('Nick Name').fill('Lena')
+    await page.getByRole('button', { name: 'Next' }).click()
+    await expectPath(page, '/home')
+
+    const uid = await page.evaluate(() => localStorage.getItem('uid'))
+    expect(uid).toMatch(/^\d+$/)
+    expect(await page.evaluate(() => localStorage.getItem('autoLogin'))).toBe('true')
+    const own = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}')
+    expect(own).toMatchObject({ nickName: 'Lena', gender: 'FEMALE', age: 40 })
+    const secure = await readSecureStore(page)
+    expect(secure['access-token']).toBeTruthy()
+    expect(secure.csp).toMatch(/^[0-9a-f]{64}$/)
+    const readable = await clearTextStorage(page)
+    expect(readable).not.toContain(secure['access-token'])
+    expect(readable).not.toContain(secure.csp)
+    const events = await page.evaluate(() =>
+      JSON.stringify((window as unknown as { eventLogArray: unknown[] }).eventLogArray),
+    )
+    expect(events).not.toContain(secure['access-token'])
+
+    await page.goto('/')
+    await expectPath(page, '/home')
+  })
+
+  test('after signing out the welcome screen stays, and one tap signs in again', async ({
+    page,
+  }) => {
+    await givePosition(page)
+    const uid = await signUp(page, 'Tom')
+    const before = await readSecureStore(page)
+    await signOut(page)
+    await page.waitForTimeout(1000)
+    await expectPath(page, '/welcome')
+    expect(await page.evaluate(() => localStorage.getItem('autoLogin'))).toBe('false')
+    expect((await readSecureStore(page))['access-token']).toBe(before['access-token'])
+
+    await page.getByRole('link', { name: 'Sign in' }).click()
+    await expectPath(page, '/login')
+    await expect(page.getByLabel('Account')).toHaveValue(uid)
+    await expect(page.getByLabel('Password')).toHaveValue('******')
+    await page.getByRole('button', { name: 'Sign In' }).click()
+    await expectPath(page, '/home')
+    expect(await page.evaluate(() => localStorage.getItem('autoLogin'))).toBe('true')
+    // The credential sent was the stored one, not the digest of the marker.
+    expect((await readSecureStore(page)).csp).toBe(before.csp)
+  })
+
+  test('a wrong password gets the service message and drops the stored credential', async ({
+    page,
+  }) => {
+    await givePosition(page)
+    await signUp(page, 'Ivy')
+    await signOut(page)
+    await page.getByRole('link', { name: 'Sign in' }).click()
+    await expect(page.getByLabel('Password')).toHaveValue('******')
+
+    await page.getByLabel('Password').fill('not-my-password')
+    await page.getByRole('button', { name: 'Sign In' }).click()
+    await expectToast(page, 'The account or the password is not correct.')
+    await expect(page.getByLabel('Password')).toHaveValue('')
+    await expect.poll(async () => (await readSecureStore(page)).csp).toBeUndefined()
+    await expectPath(page, '/login')
+
+    await page.reload()
+    await expect(page.getByLabel('Account')).not.toHaveValue('')
+    await expect(page.getByLabel('Password')).toHaveValue('')
+  })
+
+  test('an empty form sends nothing', async ({ page }) => {
+    await page.goto('/#/login')
+    await page.getByRole('button', { name: 'Sign In' }).click()
+    await expect(page.getByText('* Required')).toHaveCount(2)
+    await expectPath(page, '/login')
+  })
+
+  test('a member the service cannot place chooses a location first', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('button', { name: 'Sign up' }).click()
+    await page.getByLabel('Nick Name').fill('Nomad')
+    await page.getByRole('button', { name: 'Next' }).click()
+    await expectPath(page, '/country/interceptor')
+    await expect(page.getByText('Choose your location')).toBeVisible()
+    await page.getByRole('button', { name: 'Enter' }).click()
+    await expectToast(page, 'Choose your city')
+    await expectPath(page, '/country/interceptor')
+  })
+})

@@ -1,0 +1,78 @@
+// Account steps shared by the account browser tests.
+import { expect, type Page } from '@playwright/test'
+import { expectPath } from './app'
+
+/** A position the service can place in a city, so that sign-up goes straight home. */
+export const TAIPEI = '121.5654,25.0330'
+
+export async function givePosition(page: Page, position = TAIPEI) {
+  await page.addInitScript((value) => localStorage.setItem('geolocation', value), position)
+}
+
+export async function signUp(page: Page, nickName: string) {
+  await page.goto('/')
+  await expectPath(page, '/welcome')
+  await page.getByRole('button', { name: 'Sign up' }).click()
+  await expectPath(page, '/registe')
+  await page.getByLabel('Nick Name').fill(nickName)
+  await page.getByRole('button', { name: 'Next' }).click()
+  await expectPath(page, '/home')
+  return (await page.evaluate(() => localStorage.getItem('uid'))) ?? ''
+}
+
+export async function signOut(page: Page) {
+  await page.evaluate(() => location.assign('#/settings'))
+  await expectPath(page, '/settings')
+  await page.getByRole('button', { name: 'Sign out' }).click()
+  await expectPath(page, '/welcome')
+}
+
+export interface SecureEntries {
+  'access-token'?: string
+  csp?: string
+}
+
+/**
+ * Opens the page's sealed credential store with its own key. Only code running in the page can
+ * do so; what lies in storage is ciphertext.
+ */
+export function readSecureStore(page: Page): Promise<SecureEntries> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('quonari-secure', 1)
+      opening.onsuccess = () => resolve(opening.result)
+      opening.onerror = () => reject(opening.error)
+    })
+    const read = (key: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        const request = db.transaction('entries').objectStore('entries').get(key)
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => reject(request.error)
+      })
+    const key = (await read('key')) as CryptoKey
+    const entries: Record<string, string> = {}
+    for (const name of ['access-token', 'csp']) {
+      const sealed = (await read(name)) as { iv: Uint8Array; data: ArrayBuffer } | undefined
+      if (!sealed) continue
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        key,
+        sealed.data,
+      )
+      entries[name] = new TextDecoder().decode(plain)
+    }
+    db.close()
+    return entries
+  })
+}
+
+/** Everything the page keeps as readable text. */
+export function clearTextStorage(page: Page): Promise<string> {
+  return page.evaluate(
+    () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
+  )
+}
+
+export async function expectToast(page: Page, text: string) {
+  await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
+}
