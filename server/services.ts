@@ -22,6 +22,7 @@ export interface Services {
     login: RateLimiter
     loginFromAddress: RateLimiter
     emailSends: RateLimiter
+    emailSendsFromAddress: RateLimiter
     resets: RateLimiter
   }
 }
@@ -43,6 +44,7 @@ export function createServices(settings: Settings, db: Kysely<Tables>): Services
       // One address may front many members (a shared network), so it gets more room.
       loginFromAddress: new RateLimiter(settings.loginAttempts * 10, FIFTEEN_MINUTES),
       emailSends: new RateLimiter(settings.emailSendsPerHour, HOUR),
+      emailSendsFromAddress: new RateLimiter(settings.emailSendsPerHour * 10, HOUR),
       resets: new RateLimiter(settings.resetAttempts, FIFTEEN_MINUTES),
     },
   }

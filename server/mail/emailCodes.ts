@@ -31,13 +31,18 @@ function mailText(
   }
 }
 
-export async function sendCode(
-  services: Services,
-  email: string,
-  purpose: CodePurpose,
-  uid: number,
-  lang: Lang,
-): Promise<void> {
+export interface CodeRequest {
+  email: string
+  purpose: CodePurpose
+  /** The member the code is for. */
+  uid: number
+  lang: Lang
+  /** The caller's address, for the rate limit. */
+  ip: string
+}
+
+export async function sendCode(services: Services, request: CodeRequest): Promise<void> {
+  const { email, purpose, uid, lang, ip } = request
   const { db, mailer, limits } = services
   const now = Date.now()
   const previous = await db
@@ -47,7 +52,9 @@ export async function sendCode(
     .where('purpose', '=', purpose)
     .executeTakeFirst()
   if (previous && now - previous.sentAt < RESEND_MS) throw new ServiceError('codeTooSoon')
-  if (!limits.emailSends.take(email)) throw new ServiceError('tooManyRequests')
+  if (!limits.emailSends.take(email) || !limits.emailSendsFromAddress.take(ip)) {
+    throw new ServiceError('tooManyRequests')
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const codeHash = await hashSecret(code)
   await db

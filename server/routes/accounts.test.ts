@@ -214,8 +214,14 @@ describe('tokens', () => {
 
   it('removes the account and answers 1013 for its token afterwards', async () => {
     const { uid, csp, 'access-token': token } = await service.signUp()
+    await service.call('/pub-api/dt/clickEvaluate', { uid: String(uid) }, { method: 'GET' })
     const removed = await service.call('/api/dt/user/delete/account', {}, { token, method: 'GET' })
     expect(removed.code).toBe(0)
+    const { db } = service.service.store
+    expect(
+      await db.selectFrom('events').where('uid', '=', String(uid)).selectAll().execute(),
+    ).toEqual([])
+    expect(await db.selectFrom('members').where('uid', '=', uid).selectAll().execute()).toEqual([])
     expect((await service.call('/api/dt/user/profile', {}, { token, method: 'GET' })).code).toBe(
       1013,
     )

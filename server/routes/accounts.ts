@@ -129,6 +129,7 @@ async function deleteAccount(context: CallContext) {
   await revokeTokens(db, member.uid)
   await removePhotos(context, member.uid)
   await db.deleteFrom('emailCodes').where('uid', '=', member.uid).execute()
+  await db.deleteFrom('events').where('uid', '=', String(member.uid)).execute()
   await db.deleteFrom('members').where('uid', '=', member.uid).execute()
   return { msg: 'accountDeleted' as const }
 }

@@ -22,7 +22,13 @@ async function sendVerifyCode(context: CallContext) {
   const email = requiredEmail(context.record)
   const owner = await verifiedOwner(context, email)
   if (owner !== undefined && owner !== member.uid) throw new ServiceError('emailTaken')
-  await sendCode(context.services, email, 'verify', member.uid, context.lang)
+  await sendCode(context.services, {
+    email,
+    purpose: 'verify',
+    uid: member.uid,
+    lang: context.lang,
+    ip: context.ip,
+  })
   return { msg: 'codeSent' as const }
 }
 
@@ -50,7 +56,13 @@ async function sendResetPwdRequest(context: CallContext) {
   if (!context.services.limits.resets.take(context.ip)) throw new ServiceError('tooManyRequests')
   const owner = await verifiedOwner(context, email)
   if (owner === undefined) throw new ServiceError('emailUnknown')
-  await sendCode(context.services, email, 'reset', owner, context.lang)
+  await sendCode(context.services, {
+    email,
+    purpose: 'reset',
+    uid: owner,
+    lang: context.lang,
+    ip: context.ip,
+  })
   return { msg: 'codeSent' as const }
 }
 

@@ -1,6 +1,7 @@
 // Starts the service on a free port with a fresh data folder and talks to it the way the client
 // does: request records in the shared envelope, multipart uploads, the outbox for e-mails.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { decryptText, encryptText, envelopeSecret, textDigest } from '../../protocol/envelope.ts'
@@ -8,6 +9,7 @@ import type { LoginData, ResponseRecord } from '../../protocol/records.ts'
 import { buildService, type Service } from '../app.ts'
 import { outboxDir } from '../mail/mailer.ts'
 import { readSettings, type Settings } from '../settings.ts'
+import pg from 'pg'
 
 // Tests read answer fields freely; the service's own code keeps its types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -36,9 +38,45 @@ export interface TestService {
   close(): Promise<void>
 }
 
+interface TestDatabase {
+  env: Record<string, string>
+  drop(): Promise<void>
+}
+
+// With TEST_POSTGRES_URL (a role that may create databases), every service gets a database of
+// its own on that server; otherwise an SQLite file in its data folder.
+async function freshDatabase(): Promise<TestDatabase> {
+  const admin = process.env.TEST_POSTGRES_URL
+  if (!admin) return { env: {}, drop: async () => {} }
+  const name = `quonari_test_${randomBytes(6).toString('hex')}`
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: admin })
+    await client.connect()
+    try {
+      await client.query(sql)
+    } finally {
+      await client.end()
+    }
+  }
+  await run(`CREATE DATABASE ${name}`)
+  const url = new URL(admin)
+  url.pathname = `/${name}`
+  return {
+    env: { DATABASE_URL: url.toString() },
+    drop: () => run(`DROP DATABASE ${name} WITH (FORCE)`),
+  }
+}
+
 export async function startService(env: Record<string, string> = {}): Promise<TestService> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quonari-service-'))
-  const settings = readSettings({ DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'silent', ...env })
+  const database = await freshDatabase()
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    SEED_DEMO: '0',
+    LOG_LEVEL: 'silent',
+    ...database.env,
+    ...env,
+  })
   const service = await buildService(settings, join(dataDir, 'no-client-build'))
   await service.app.listen({ port: 0, host: '127.0.0.1' })
   const address = service.app.server.address()
@@ -113,6 +151,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     mailedCode,
     close: async () => {
       await service.app.close()
+      await database.drop()
       await rm(dataDir, { recursive: true, force: true })
     },
   }
