@@ -21,7 +21,7 @@ function mailText(
     const what = purpose === 'verify' ? '验证您的邮箱' : '重置您的密码'
     return {
       subject: 'Quonari 验证码',
-      text: `您好！\n\n您正在${what}。验证码：${code}\n\n验证码 10 分钟内有效。如果不是您本人操作，请忽略本邮件。\n\nQuonari`,
+      text: `您好！\n\n您正在${what}。验证码: ${code}\n\n验证码 10 分钟内有效。如果不是您本人操作，请忽略本邮件。\n\nQuonari`,
     }
   }
   const what = purpose === 'verify' ? 'verify your e-mail address' : 'reset your password'

@@ -36,7 +36,12 @@ export function createMailer(smtpUrl: string, from: string, dataDir: string): Ma
   const folder = outboxDir(dataDir)
   return {
     async send(mail) {
-      const { message } = await transport.sendMail({ from, ...mail })
+      // Quoted-printable keeps the ASCII parts (the code among them) readable in the file.
+      const { message } = await transport.sendMail({
+        from,
+        ...mail,
+        textEncoding: 'quoted-printable',
+      })
       await mkdir(folder, { recursive: true })
       const name = `${Date.now()}-${randomBytes(4).toString('hex')}.eml`
       await writeFile(join(folder, name), message as Buffer, { mode: 0o600 })

@@ -1,3 +1,5 @@
+import { readdir, readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { textDigest } from '../../protocol/envelope.ts'
 import { startService, type TestService } from '../testing/serviceClient.ts'
@@ -33,6 +35,26 @@ describe('e-mail verification', () => {
       email: 'mia@example.com',
       emailAuthStatus: 'VERIFIED',
     })
+  })
+
+  it('writes the mail in the member’s language, with the code readable in the outbox', async () => {
+    const { 'access-token': token } = await service.signUp()
+    const email = 'zh@example.com'
+    await service.call('/api/dt/email/auth/send', { email }, { token, lang: 'zh' })
+    const verifyCode = await service.mailedCode(email)
+    const outbox = join(service.dataDir, 'outbox')
+    const mails = await Promise.all(
+      (await readdir(outbox)).map((name) => readFile(join(outbox, name), 'utf8')),
+    )
+    expect(mails.find((mail) => mail.includes(`To: ${email}`))).toContain(
+      '=?UTF-8?Q?Quonari_=E9=AA=8C=E8=AF=81=E7=A0=81?=',
+    )
+    const verified = await service.call(
+      '/api/dt/email/auth/verify',
+      { email, verifyCode },
+      { token, lang: 'zh' },
+    )
+    expect(verified).toMatchObject({ code: 0, msg: '邮箱验证成功。' })
   })
 
   it('keeps only a hash of the code', async () => {

@@ -132,7 +132,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     const folder = outboxDir(dataDir)
     const names = (await readdir(folder)).sort().reverse()
     for (const name of names) {
-      const mail = await readFile(join(folder, name), 'utf8')
+      // Soft line breaks of quoted-printable may split the code.
+      const mail = (await readFile(join(folder, name), 'utf8')).replace(/=\r?\n/g, '')
       if (!mail.toLowerCase().includes(`to: ${email.toLowerCase()}`)) continue
       const code = /\b(\d{6})\b/.exec(mail.split(/\n\n/).slice(1).join('\n'))
       if (code) return code[1]
