@@ -79,6 +79,12 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
   })
   await app.register(fastifyMultipart, { limits: { fileSize: settings.photoMaxBytes, files: 1 } })
 
+  // The packaged app runs from its own origin and calls the service across origins. No cookie
+  // is involved (the token travels inside the request), so any origin may read the answers.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/server/')) reply.header('access-control-allow-origin', '*')
+  })
+
   // Whatever fails, the caller gets a response record, never a bare error page.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const known = refusalOfHttpError(error)

@@ -39,6 +39,22 @@ describe('welcome', () => {
     expect(answer.data.serverTime).toBeGreaterThanOrEqual(before)
   })
 
+  it('reads a Base64 envelope whose "+" a form parser turned into a space', async () => {
+    let des = ''
+    for (let n = 0; !des.includes('%2B'); n++)
+      des = sealed({ url: '/pub-api/dt/welcome', 'header.vs': '1.3.0', n })
+    const answer = await service.send(decodeURIComponent(des).replace(/\+/g, '%20'), 'POST')
+    expect(answer.code).toBe(0)
+  })
+
+  it('lets the packaged app read answers from its own origin, and nothing caches them', async () => {
+    const response = await fetch(`${service.base}/server/request/${textDigest('101004')}?des=x`, {
+      headers: { origin: 'capacitor://localhost' },
+    })
+    expect(response.headers.get('access-control-allow-origin')).toBe('*')
+    expect(response.headers.get('cache-control')).toBe('no-store')
+  })
+
   it('encrypts data by default and sends it plain when the setting says so', async () => {
     const raw = await fetch(
       `${service.base}/server/request/${textDigest('101004')}?des=${sealed({ url: '/pub-api/dt/welcome', 'header.vs': '1.3.0' })}`,

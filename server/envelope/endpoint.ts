@@ -1,6 +1,6 @@
 // The envelope endpoint: decrypts `des`, checks the client version and the token, dispatches on
 // the record's `url` and answers with a response record, whatever happens.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { decryptText, envelopeSecret, textDigest } from '../../protocol/envelope.ts'
 import type { ResponseRecord } from '../../protocol/records.ts'
 import { memberOfToken } from '../accounts/tokens.ts'
@@ -27,7 +27,8 @@ function readRecord(des: unknown, services: Services): RequestRecord {
   const secret = envelopeSecret(services.settings.envelopeKey, services.settings.apiChannel)
   let record: unknown
   try {
-    record = JSON.parse(decryptText(des, secret))
+    // A form parser turns an unescaped "+" into a space; Base64 itself never holds one.
+    record = JSON.parse(decryptText(des.replace(/ /g, '+'), secret))
   } catch {
     throw new ServiceError('badEnvelope')
   }
@@ -81,7 +82,9 @@ export function registerEnvelopeEndpoint(
   const secret = envelopeSecret(settings.envelopeKey, settings.apiChannel)
   const rateLimit = { max: settings.requestsPerMinute, timeWindow: 60_000 }
 
-  const handler = async (request: FastifyRequest): Promise<ResponseRecord> => {
+  const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<ResponseRecord> => {
+    // Every envelope is unique (it holds the time), and answers are personal: nothing to cache.
+    reply.header('cache-control', 'no-store')
     let lang: Lang = 'en'
     let answer: ResponseRecord
     try {
