@@ -1,8 +1,9 @@
 // A refusal that becomes a response record with its own code and a message for the member.
+import { ResponseCodes } from '../../protocol/records.ts'
 import type { MessageKey, MessageParams, ReasonKey } from '../messages.ts'
 
 export const Codes = {
-  ok: 0,
+  ok: ResponseCodes.ok,
   unexpected: 1000,
   badEnvelope: 1001,
   noUrl: 1002,
@@ -10,10 +11,10 @@ export const Codes = {
   invalidField: 1004,
   tooManyRequests: 1005,
   tooLarge: 1006,
-  wrongPassword: 1009,
+  wrongPassword: ResponseCodes.wrongPassword,
   wrongOldPassword: 1010,
-  tokenUnknown: 1012,
-  tokenRevoked: 1013,
+  tokenUnknown: ResponseCodes.tokenUnknown,
+  tokenRevoked: ResponseCodes.tokenRevoked,
   googleNotConfigured: 1020,
   googleTokenInvalid: 1021,
   codeTooSoon: 1030,
@@ -30,7 +31,7 @@ export const Codes = {
   cityElsewhere: 1051,
   countryUnknown: 1052,
   notFound: 1404,
-  clientTooOld: 2017,
+  clientTooOld: ResponseCodes.clientTooOld,
 } as const satisfies Partial<Record<MessageKey, number>>
 
 export type RefusalKey = keyof typeof Codes & MessageKey

@@ -14,7 +14,7 @@ const LONGEST_SIDE = 1280
 // Refuses decompression bombs long before they reach memory.
 const MAX_INPUT_PIXELS = 40_000_000
 
-export const PHOTO_FILE_NAME = /^[0-9a-f]{32}\.jpg$/
+const PHOTO_FILE_NAME = /^[0-9a-f]{32}\.jpg$/
 
 export function photosDir(dataDir: string): string {
   return join(dataDir, 'photos')

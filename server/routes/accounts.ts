@@ -12,16 +12,13 @@ import {
   type RequestRecord,
 } from '../envelope/fields.ts'
 import { FieldError, ServiceError } from '../envelope/serviceError.ts'
+import { readNickName } from '../profiles/nickName.ts'
 import { removePhotos } from './photos.ts'
 import { headerOf, saveEvents } from './telemetry.ts'
 
 const GENDERS = ['MALE', 'FEMALE'] as const
 const DIGEST = /^[0-9a-f]{64}$/
 const MAX_SECRET = 200
-
-export function readNickName(record: RequestRecord): string {
-  return requiredText(record, 'nickName', 50)
-}
 
 function readNewAccount(record: RequestRecord) {
   return {

@@ -7,7 +7,7 @@ import { optionalInteger, optionalText, requiredText } from '../envelope/fields.
 import { FieldError, ServiceError } from '../envelope/serviceError.ts'
 import { codeTableData, isAllowedCode } from '../profiles/codeTables.ts'
 import { memberById, photosOf, toUserInfo, viewerOf } from '../profiles/userInfo.ts'
-import { readNickName } from './accounts.ts'
+import { readNickName } from '../profiles/nickName.ts'
 
 const MAX_BATCH = 100
 
