@@ -39,6 +39,9 @@ export async function startBatchSink(): Promise<BatchSink> {
     request.on('data', (chunk: Buffer) => chunks.push(chunk))
     request.on('end', async () => {
       const contentType = request.headers['content-type'] ?? ''
+      // Screens' service calls may follow the same base address; only beacons are batches.
+      if (!/^multipart\/form-data/.test(contentType))
+        return void response.writeHead(404, cors).end()
       const form = await new Response(Buffer.concat(chunks), {
         headers: { 'content-type': contentType },
       }).formData()
