@@ -1,7 +1,12 @@
 // The envelope endpoint: decrypts `des`, checks the client version and the token, dispatches on
 // the record's `url` and answers with a response record, whatever happens.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { decryptText, envelopeSecret, textDigest } from '../../protocol/envelope.ts'
+import {
+  decryptText,
+  type EnvelopeSecret,
+  envelopeSecret,
+  textDigest,
+} from '../../protocol/envelope.ts'
 import type { ResponseRecord } from '../../protocol/records.ts'
 import { memberOfToken } from '../accounts/tokens.ts'
 import { langOf, type Lang, message } from '../messages.ts'
@@ -22,9 +27,8 @@ function envelopeOf(request: FastifyRequest): unknown {
   return source && typeof source === 'object' ? (source as Record<string, unknown>).des : undefined
 }
 
-function readRecord(des: unknown, services: Services): RequestRecord {
+function readRecord(des: unknown, secret: EnvelopeSecret): RequestRecord {
   if (typeof des !== 'string' || des === '') throw new ServiceError('badEnvelope')
-  const secret = envelopeSecret(services.settings.envelopeKey, services.settings.apiChannel)
   let record: unknown
   try {
     // A form parser turns an unescaped "+" into a space; Base64 itself never holds one.
@@ -88,7 +92,7 @@ export function registerEnvelopeEndpoint(
     let lang: Lang = 'en'
     let answer: ResponseRecord
     try {
-      const record = readRecord(envelopeOf(request), services)
+      const record = readRecord(envelopeOf(request), secret)
       lang = langOf(record['header.lang'])
       answer = await dispatch(
         {
