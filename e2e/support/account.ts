@@ -52,7 +52,8 @@ export function readSecureStore(page: Page): Promise<SecureEntries> {
     const key = (await read('key')) as CryptoKey
     const entries: Record<string, string> = {}
     for (const name of ['access-token', 'csp']) {
-      const sealed = (await read(name)) as { iv: Uint8Array; data: ArrayBuffer } | undefined
+      const sealed = (await read(name)) as
+        { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined
       if (!sealed) continue
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv },
