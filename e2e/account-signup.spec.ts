@@ -8,6 +8,34 @@ import {
   signOut,
   signUp,
 } from './support/account'
+import { storedEvents } from './support/serviceData'
+
+test('the welcome screen marks the first start once per installation and reports the clocks', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('firstActiveFlag')))
+    .toMatch(/^\d+$/)
+  const flag = await page.evaluate(() => localStorage.getItem('firstActiveFlag'))
+  const devid = (await page.evaluate(() => localStorage.getItem('devId'))) ?? ''
+  // Queued events leave every 2 s; a reload before that would drop them.
+  await expect
+    .poll(() => storedEvents({ eventId: 'firstActive', devid }).length, { timeout: 10000 })
+    .toBe(1)
+  await page.reload()
+  await page.getByRole('button', { name: 'Sign up' }).click()
+  await page.locator('.x-frame__header [aria-label=Back]').click()
+  await expectPath(page, '/welcome')
+  expect(await page.evaluate(() => localStorage.getItem('firstActiveFlag'))).toBe(flag)
+  await expect
+    .poll(() => storedEvents({ eventId: 'welcome-serverTime', devid }).length, { timeout: 10000 })
+    .toBe(3)
+  expect(storedEvents({ eventId: 'firstActive', devid })).toHaveLength(1)
+  const clocks = JSON.parse(storedEvents({ eventId: 'welcome-serverTime', devid })[0].extraParams)
+  expect(clocks.serverTime).toBeGreaterThan(0)
+  expect(clocks.diff).toBe(clocks.clientTime - clocks.serverTime)
+})
 
 test.describe('sign-up and sign-in', () => {
   test('a new member signs up, is stored safely and comes straight home next time', async ({

@@ -46,22 +46,26 @@ export interface StoredEvent {
   uid: string
   eventId: string
   extraParams: string
+  devid: string
 }
 
 /** Events the telemetry sink has stored so far. */
-export function storedEvents(where: { eventId?: string; uid?: string } = {}): StoredEvent[] {
+export function storedEvents(
+  where: { eventId?: string; uid?: string; devid?: string } = {},
+): StoredEvent[] {
   const db = new Database(join(dataDir(), 'quonari.sqlite'), {
     readonly: true,
     fileMustExist: true,
   })
   try {
     const rows = db
-      .prepare('SELECT uid, eventId, extraParams FROM events ORDER BY receivedAt')
+      .prepare('SELECT uid, eventId, extraParams, devid FROM events ORDER BY receivedAt')
       .all() as StoredEvent[]
     return rows.filter(
       (row) =>
         (where.eventId === undefined || row.eventId === where.eventId) &&
-        (where.uid === undefined || row.uid === where.uid),
+        (where.uid === undefined || row.uid === where.uid) &&
+        (where.devid === undefined || row.devid === where.devid),
     )
   } finally {
     db.close()
