@@ -18,10 +18,10 @@ function mailText(
   lang: Lang,
 ): { subject: string; text: string } {
   if (lang === 'zh') {
-    const what = purpose === 'verify' ? '验证您的邮箱' : '重置您的密码'
+    const what = purpose === 'verify' ? '驗證您的電子郵件' : '重設您的密碼'
     return {
-      subject: 'Quonari 验证码',
-      text: `您好！\n\n您正在${what}。验证码: ${code}\n\n验证码 10 分钟内有效。如果不是您本人操作，请忽略本邮件。\n\nQuonari`,
+      subject: 'Quonari 驗證碼',
+      text: `您好！\n\n您正在${what}。驗證碼: ${code}\n\n驗證碼 10 分鐘內有效。如果這不是您本人的操作，請忽略這封郵件。\n\nQuonari`,
     }
   }
   const what = purpose === 'verify' ? 'verify your e-mail address' : 'reset your password'

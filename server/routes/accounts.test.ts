@@ -190,7 +190,7 @@ describe('login', () => {
       { uid: 99999996, password: 'x' },
       { lang: 'zh' },
     )
-    expect(answer).toMatchObject({ code: 1009, msg: '账号或密码错误。' })
+    expect(answer).toMatchObject({ code: 1009, msg: '帳號或密碼錯誤。' })
   })
 })
 

@@ -120,7 +120,7 @@ describe('moving to a country and city', () => {
 describe('code tables', () => {
   it.each([
     ['en', 'Single', 'Aries'],
-    ['zh', '单身', '白羊座'],
+    ['zh', '單身', '牡羊座'],
   ])('serves the fourteen tables in %s', async (lang, single, aries) => {
     const { 'access-token': token } = await service.signUp()
     const answer = await service.call('/api/cm/ct/dt/data', {}, { token, lang, method: 'GET' })
@@ -144,7 +144,7 @@ describe('code tables', () => {
     expect(answer.data.starSign[0].val).toBe(aries)
     expect(answer.data.height).toContainEqual({
       code: 170,
-      val: lang === 'en' ? '170 cm' : '170厘米',
+      val: lang === 'en' ? '170 cm' : '170公分',
     })
     for (const entries of Object.values(answer.data) as { code: number }[][]) {
       expect(entries.length).toBeGreaterThan(2)

@@ -47,14 +47,14 @@ describe('e-mail verification', () => {
       (await readdir(outbox)).map((name) => readFile(join(outbox, name), 'utf8')),
     )
     expect(mails.find((mail) => mail.includes(`To: ${email}`))).toContain(
-      '=?UTF-8?Q?Quonari_=E9=AA=8C=E8=AF=81=E7=A0=81?=',
+      '=?UTF-8?Q?Quonari_=E9=A9=97=E8=AD=89=E7=A2=BC?=',
     )
     const verified = await service.call(
       '/api/dt/email/auth/verify',
       { email, verifyCode },
       { token, lang: 'zh' },
     )
-    expect(verified).toMatchObject({ code: 0, msg: '邮箱验证成功。' })
+    expect(verified).toMatchObject({ code: 0, msg: '電子郵件驗證成功。' })
   })
 
   it('keeps only a hash of the code', async () => {
