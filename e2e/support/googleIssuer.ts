@@ -4,7 +4,10 @@
 import { createServer } from 'node:http'
 import { exportJWK, generateKeyPair, SignJWT } from 'jose'
 
-export const GOOGLE_ISSUER_PORT = Number(process.env.E2E_GOOGLE_ISSUER_PORT ?? 8392)
+// Chosen once by the runner (its workers inherit the variable), so parallel runs do not collide.
+export const GOOGLE_ISSUER_PORT = Number(
+  (process.env.E2E_GOOGLE_ISSUER_PORT ??= String(20000 + Math.floor(Math.random() * 20000))),
+)
 export const GOOGLE_ISSUER_URL = `http://localhost:${GOOGLE_ISSUER_PORT}`
 export const GOOGLE_ISSUER = 'https://accounts.google.com'
 export const GOOGLE_CLIENT_ID = 'quonari-e2e.apps.googleusercontent.com'
@@ -37,7 +40,10 @@ export default async function startGoogleIssuer(): Promise<() => Promise<void>> 
     response.statusCode = 404
     response.end()
   })
-  await new Promise<void>((resolve) => server.listen(GOOGLE_ISSUER_PORT, resolve))
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(GOOGLE_ISSUER_PORT, 'localhost', resolve)
+  })
   return () => new Promise<void>((resolve) => server.close(() => resolve()))
 }
 
