@@ -12,7 +12,7 @@
     if (value instanceof Error) return value.name + ': ' + value.message
     try {
       return JSON.stringify(value)
-    } catch (error) {
+    } catch {
       return String(value)
     }
   }
