@@ -48,6 +48,11 @@ export default defineConfig({
       PORT: String(servicePort),
       DATA_DIR: dataDir,
       SEED_DEMO: '0',
+      // Every test browser comes from this one machine; the per-address limits are tested elsewhere.
+      RATE_REQUESTS_PER_MINUTE: '100000',
+      RATE_LOGIN_ATTEMPTS: '1000',
+      RATE_EMAIL_SENDS_PER_HOUR: '1000',
+      RATE_RESET_ATTEMPTS: '1000',
       GOOGLE_JWKS_URL: `${GOOGLE_ISSUER_URL}/jwks`,
       GOOGLE_ISSUER,
       GOOGLE_CLIENT_ID,
