@@ -1,10 +1,9 @@
 // One operation per service call: its method, its path, and the record it sends.
 import { withSearchCompletion } from './searchCriteria'
 import { request, type ApiRecord, type ResponseRecord } from './transport'
+import type { Gender } from '@/protocol/records'
 import { credentialStore } from '@/platform/credentialStore'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
-
-export type Gender = 'MALE' | 'FEMALE'
 
 const getCall = (path: string, record: ApiRecord = {}) => request('get', path, record)
 const postCall = (path: string, record: ApiRecord = {}) => request('post', path, record)

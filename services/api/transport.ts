@@ -2,6 +2,7 @@
 // is answered with a response record, and is retried after failures that carry no answer.
 import { useAppRoot } from '@/app/appRoot'
 import { textDigest } from '@/protocol/envelope'
+import { ResponseCodes, type HeaderFields } from '@/protocol/records'
 import { credentialStore } from '@/platform/credentialStore'
 import { cipher } from '@/services/cipher'
 import { getErrorString } from '@/services/errorString'
@@ -43,18 +44,7 @@ export const transportSettings = {
   retryLimit: 2,
 }
 
-export interface Header {
-  'header.ts': number
-  'header.devid': string | null
-  'header.fpid'?: string
-  'header.channel': string | null
-  'header.lang': string | null
-  'header.vs': string | null
-  'header.gps': string
-  'header.access-token': string | null
-}
-
-export function getHeader(): Header {
+export function getHeader(): HeaderFields {
   const fpid = persistentStore.get(PersistentKeys.fpid)
   return {
     'header.ts': Date.now(),
@@ -182,14 +172,14 @@ async function attempt(method: 'get' | 'post', path: string, record: ApiRecord) 
 
 function readAnswer(answer: ResponseRecord): Promise<ResponseRecord> {
   switch (answer.code) {
-    case 0:
+    case ResponseCodes.ok:
       return Promise.resolve(answer)
-    case 1012:
-    case 1013:
+    case ResponseCodes.tokenUnknown:
+    case ResponseCodes.tokenRevoked:
       void credentialStore.remove('access-token')
       useAppRoot().logout()
       return never()
-    case 2017:
+    case ResponseCodes.clientTooOld:
       handleTooOld(answer.data)
       return never()
     default:
