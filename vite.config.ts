@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './scripts/precompress.ts'
 
 const root = import.meta.dirname
 
@@ -13,6 +14,7 @@ export default defineConfig({
     vue(),
     // Registers only the toolkit components a template uses, each with its own styles.
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
+    precompress(),
   ],
   build: {
     outDir: 'dist',

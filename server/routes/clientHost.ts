@@ -11,7 +11,25 @@ const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 
 export function registerClientHost(app: FastifyInstance, distDir: string): void {
   if (existsSync(distDir)) {
-    app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html', wildcard: true })
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      // The page itself is sent by the route below: the static handler cannot pick a
+      // compressed copy of a folder's index.
+      index: false,
+      wildcard: true,
+      // The build leaves .br and .gz copies beside each asset.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        // Hashed file names change with their content; everything else is checked each load.
+        reply.header(
+          'Cache-Control',
+          path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      },
+    })
+    app.get('/', (_request, reply) => reply.sendFile('index.html'))
     return
   }
   app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT))
