@@ -4,7 +4,7 @@ import type { Router } from 'vue-router'
 import { badge } from './badges'
 import { globalHooks } from './globalHooks'
 import { backTarget } from './navigation/history'
-import { openpp, openStore, openup, openUrl, rateus } from './outsidePages'
+import { isWebPage, openpp, openStore, openup, openUrl, rateus } from './outsidePages'
 import { createState, type AppRootState, type ReportMenu } from './appRootState'
 import {
   hideLoadingMsg,
@@ -94,8 +94,7 @@ function createAppRootObject(router: Router) {
     },
     goHome(): void {
       const homePageUrl = launchStore.get(LaunchKeys.homePageUrl) ?? ''
-      // Only web pages may replace the client; anything else (a script address) is ignored.
-      if (homePageUrl.length > 10 && /^https?:\/\//i.test(homePageUrl)) {
+      if (homePageUrl.length > 10 && isWebPage(homePageUrl)) {
         window.location.assign(homePageUrl)
       } else {
         void router.push('/home')

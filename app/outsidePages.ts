@@ -4,6 +4,11 @@ import { altBridge } from '@/platform/altBridge'
 import { phoneBridge } from '@/platform/phoneBridge'
 import { logEvent } from '@/services/telemetry'
 
+/** Only web pages may replace or leave the client; any other address (a script one) is refused. */
+export function isWebPage(address: unknown): address is string {
+  return typeof address === 'string' && /^https?:\/\/[^\s]+$/i.test(address)
+}
+
 export function openUrl(url: string, target = '_system'): void {
   if (altBridge.available) {
     altBridge.openUrl(url)

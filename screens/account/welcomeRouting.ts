@@ -1,6 +1,7 @@
 // What the welcome answer decides: a page of the service's own, the launch's switches, the home
 // page address, and whether a member who is still logged in goes straight home.
 import type { AppRoot } from '@/app/appRoot'
+import { isWebPage } from '@/app/outsidePages'
 import { applySwitches } from '@/app/switches'
 import { credentialStore } from '@/platform/credentialStore'
 import { LaunchKeys, launchStore } from '@/services/launchStore'
@@ -12,11 +13,6 @@ export interface WelcomeAnswer {
   homePageUrl?: unknown
   switches?: unknown
   serverTime?: unknown
-}
-
-/** Only web pages may replace the client; any other address (a script one) is ignored. */
-export function isWebPage(address: unknown): address is string {
-  return typeof address === 'string' && /^https?:\/\/[^\s]+$/i.test(address)
 }
 
 export function markFirstActive(): void {

@@ -1,6 +1,7 @@
 // The request transport: every ordinary call travels as one encrypted envelope to one address,
 // is answered with a response record, and is retried after failures that carry no answer.
 import { useAppRoot } from '@/app/appRoot'
+import { isWebPage } from '@/app/outsidePages'
 import { textDigest } from '@/protocol/envelope'
 import { ResponseCodes, type HeaderFields } from '@/protocol/records'
 import { credentialStore } from '@/platform/credentialStore'
@@ -85,7 +86,7 @@ function handleTooOld(data: unknown): void {
     ?.newVersionGuide
   const message = typeof guide?.msg === 'string' && guide.msg ? guide.msg : DEFAULT_UPGRADE_MESSAGE
   // Only a web address is opened; anything else falls back to the store listing.
-  const link = typeof guide?.link === 'string' && /^https?:\/\//i.test(guide.link) ? guide.link : ''
+  const link = isWebPage(guide?.link) ? guide.link : ''
   const appRoot = useAppRoot()
   appRoot.hideLoadingMsg()
   appRoot.showAlertMsg(message, undefined, undefined, () => {
