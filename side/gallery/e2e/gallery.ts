@@ -33,7 +33,11 @@ export const test = base.extend<{ siteOptions: ShowcaseSiteOptions; gallery: Gal
     await web.register(fastifyStatic, { root: distDir })
     const url = `${await listen(web)}/`
     await use({ url, site })
-    await Promise.all([web.close(), proxyApp.close(), site.app.close()])
+    // The page may still hold a request open (a slow fixture page): cut every connection so
+    // closing never waits on it.
+    const servers = [web, proxyApp, site.app]
+    for (const server of servers) server.server.closeAllConnections()
+    await Promise.all(servers.map((server) => server.close()))
   },
 })
 
