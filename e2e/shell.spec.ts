@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { expectPath, routeHistory } from './support/app'
 import {
   bridgeCalls,
@@ -119,14 +119,20 @@ test.describe('swipe back', () => {
   })
 })
 
+/** The paths of the scripts the page asks for, as they are requested. */
+function scriptPaths(page: Page): string[] {
+  const scripts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+  })
+  return scripts
+}
+
 test.describe('page loader', () => {
   test('a development address loads the bridge from platform_www and starts the debug console', async ({
     page,
   }) => {
-    const scripts: string[] = []
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
-    })
+    const scripts = scriptPaths(page)
     await page.goto('/?host=192.168.1.20')
     await expectPath(page, '/welcome')
     expect(scripts).toContain('/platform_www/bridge.js')
@@ -138,10 +144,7 @@ test.describe('page loader', () => {
   test('an ordinary address loads the bridge from the page folder and no console', async ({
     page,
   }) => {
-    const scripts: string[] = []
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
-    })
+    const scripts = scriptPaths(page)
     await page.goto('/')
     await expectPath(page, '/welcome')
     expect(scripts).toContain('/bridge.js')
