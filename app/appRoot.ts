@@ -13,7 +13,7 @@ import {
   showToastMsg,
 } from './toasts'
 import { altBridge } from '@/platform/altBridge'
-import { transportHooks } from '@/services/api/transport'
+import { transportHooks } from '@/services/api/hooks'
 import {
   blockUser,
   setLocalUserInfo,

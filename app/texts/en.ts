@@ -183,4 +183,6 @@ export const en = {
   transTime_hour: '{n} hours ago',
   transTime_minute: '{n} minutes ago',
   transTime_just: 'just now',
+  // Shell and account screens: texts that had no catalogue entry.
+  label_ok: 'OK',
 }

@@ -180,4 +180,6 @@ export const zh: Record<keyof typeof en, string> = {
   transTime_hour: '{n} 小時前',
   transTime_minute: '{n} 分鐘前',
   transTime_just: '剛剛',
+  // Shell and account screens: texts that had no catalogue entry.
+  label_ok: '確定',
 }
