@@ -72,7 +72,7 @@ void setLanguage(appLang).then(() => {
   initIdentity()
   whenIdle(() => {
     void loadApi().then((api) => Object.assign(app.config.globalProperties, { api }))
-    // Ready before the first box opens, without weighing on the first screen.
-    void loadMarkupCleaner()
   })
+  // Ready before most boxes open, without weighing on the first screen.
+  whenIdle(() => void loadMarkupCleaner(), { settle: 4000 })
 })

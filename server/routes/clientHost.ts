@@ -1,5 +1,6 @@
 // Serves the built client from dist/ at the root; without a build, a page that says how to make one.
 import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
@@ -8,6 +9,10 @@ const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <body style="font:16px system-ui,sans-serif;padding:24px">
 <h1>Quonari</h1><p>The client has not been built yet. Run <code>npm run build</code>
 (or <code>npm start</code>, which builds it when needed), then reload this page.</p></body></html>`
+
+// A page served on the web has no native side; the packaged app brings its own bridge.js.
+// Answering here (not from dist/) keeps the packaged build's file untouched.
+const WEB_BRIDGE = '/* No native bridge on the web. */\n'
 
 export function registerClientHost(app: FastifyInstance, distDir: string): void {
   if (existsSync(distDir)) {
@@ -30,6 +35,14 @@ export function registerClientHost(app: FastifyInstance, distDir: string): void 
       },
     })
     app.get('/', (_request, reply) => reply.sendFile('index.html'))
+    if (!existsSync(join(distDir, 'bridge.js'))) {
+      app.get('/bridge.js', (_request, reply) =>
+        reply
+          .type('text/javascript; charset=utf-8')
+          .header('Cache-Control', 'public, max-age=86400')
+          .send(WEB_BRIDGE),
+      )
+    }
     return
   }
   app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT))
