@@ -1,6 +1,7 @@
 // Six-digit e-mail codes: valid 10 minutes, one send per address and purpose per minute, a few
 // wrong tries at most. Only a hash of the code is stored, and the code is never logged.
 import { randomInt } from 'node:crypto'
+import { takeAll } from '../accounts/rateLimiter.ts'
 import { hashSecret, verifySecret } from '../accounts/secretHash.ts'
 import { ServiceError } from '../envelope/serviceError.ts'
 import type { Lang } from '../messages.ts'
@@ -52,9 +53,8 @@ export async function sendCode(services: Services, request: CodeRequest): Promis
     .where('purpose', '=', purpose)
     .executeTakeFirst()
   if (previous && now - previous.sentAt < RESEND_MS) throw new ServiceError('codeTooSoon')
-  if (!limits.emailSends.take(email) || !limits.emailSendsFromAddress.take(ip)) {
-    throw new ServiceError('tooManyRequests')
-  }
+  const allowed = await takeAll([limits.emailSendsFromAddress, ip], [limits.emailSends, email])
+  if (!allowed) throw new ServiceError('tooManyRequests')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const codeHash = await hashSecret(code)
   await db

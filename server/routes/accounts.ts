@@ -1,6 +1,7 @@
 // Welcome, sign-up (plain and Google), login, password change, account removal and rating.
 import { createMember, loginData } from '../accounts/members.ts'
 import { hashSecret, verifySecret } from '../accounts/secretHash.ts'
+import { takeAll } from '../accounts/rateLimiter.ts'
 import { revokeTokens } from '../accounts/tokens.ts'
 import type { Member } from '../db/schema.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
@@ -80,9 +81,11 @@ async function login(context: CallContext) {
   const { record, services, ip } = context
   const uid = requiredUid(record)
   const password = requiredText(record, 'password', MAX_SECRET)
-  if (!services.limits.login.take(String(uid)) || !services.limits.loginFromAddress.take(ip)) {
-    throw new ServiceError('tooManyRequests')
-  }
+  const allowed = await takeAll(
+    [services.limits.loginFromAddress, ip],
+    [services.limits.login, String(uid)],
+  )
+  if (!allowed) throw new ServiceError('tooManyRequests')
   const member = await services.db
     .selectFrom('members')
     .selectAll()
@@ -114,7 +117,9 @@ async function updatePwd(context: CallContext) {
   const oldPwd = requiredText(record, 'oldPwd', MAX_SECRET)
   const newPwd = requiredText(record, 'newPwd', MAX_SECRET)
   if (!DIGEST.test(newPwd)) throw new FieldError('newPwd', 'format')
-  if (!services.limits.login.take(String(member.uid))) throw new ServiceError('tooManyRequests')
+  if (!(await services.limits.login.take(String(member.uid)))) {
+    throw new ServiceError('tooManyRequests')
+  }
   if (!(await verifySecret(oldPwd, member.secretHash))) throw new ServiceError('wrongOldPassword')
   await setPasswordDigest(context, member.uid, newPwd)
   return { msg: 'passwordChanged' as const }

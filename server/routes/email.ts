@@ -1,5 +1,6 @@
 // E-mail verification and password reset by e-mailed code.
 import { textDigest } from '../../protocol/envelope.ts'
+import { takeAll } from '../accounts/rateLimiter.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import { optionalText, requiredEmail, requiredText } from '../envelope/fields.ts'
 import { ServiceError } from '../envelope/serviceError.ts'
@@ -53,7 +54,9 @@ async function checkVerifyCode(context: CallContext) {
 
 async function sendResetPwdRequest(context: CallContext) {
   const email = requiredEmail(context.record)
-  if (!context.services.limits.resets.take(context.ip)) throw new ServiceError('tooManyRequests')
+  if (!(await context.services.limits.resets.take(context.ip))) {
+    throw new ServiceError('tooManyRequests')
+  }
   const owner = await verifiedOwner(context, email)
   if (owner === undefined) throw new ServiceError('emailUnknown')
   await sendCode(context.services, {
@@ -75,7 +78,11 @@ async function resetPwdByEmailCode(context: CallContext) {
     max: 100,
     required: true,
   }) as string
-  if (!services.limits.resets.take(email)) throw new ServiceError('tooManyRequests')
+  const allowed = await takeAll(
+    [services.limits.resetsFromAddress, context.ip],
+    [services.limits.resets, email],
+  )
+  if (!allowed) throw new ServiceError('tooManyRequests')
   const uid = await takeCode(services, email, 'reset', code)
   // The login screen sends the digest of what the member types, so that is what is kept.
   await setPasswordDigest(context, uid, textDigest(newPassword))
