@@ -20,7 +20,9 @@ export interface Services {
   photosDir: string
   limits: {
     login: Limiter
+    loginToAccount: Limiter
     loginFromAddress: Limiter
+    signUpsFromAddress: Limiter
     emailSends: Limiter
     emailSendsFromAddress: Limiter
     resets: Limiter
@@ -45,7 +47,11 @@ export function createServices(
     ),
     photosDir: photosDir(settings.dataDir),
     limits: {
+      // Per account and device: a stranger's failures never stop the owner's own devices.
       login: limiter('login', settings.loginAttempts, FIFTEEN_MINUTES),
+      // Per account, for devices new to it: brute force spread over many devices stops here.
+      loginToAccount: limiter('loginToAccount', settings.loginAccountCeiling, FIFTEEN_MINUTES),
+      signUpsFromAddress: limiter('signUpsFromAddress', settings.signUpsPerHour, HOUR),
       // One address may front many members (a shared network), so it gets more room.
       loginFromAddress: limiter('loginFromAddress', settings.loginAttempts * 10, FIFTEEN_MINUTES),
       emailSends: limiter('emailSends', settings.emailSendsPerHour, HOUR),
