@@ -26,7 +26,7 @@ export function registeSuccess(appRoot: AppRoot, answer: ResponseRecord): void {
   api.loginSuccessCall(answer)
   if (typeof answer.csp === 'string' && answer.csp) void credentialStore.set('csp', answer.csp)
   const data = (answer.data ?? {}) as { countryInterceptor?: unknown }
-  if (data.countryInterceptor === 'YES') void appRoot.router.push('/country/interceptor')
+  if (data.countryInterceptor === 'YES') void appRoot.router.replace('/country/interceptor')
   else appRoot.goHome()
   logEvent('api_registev2_ok')
 }
