@@ -104,7 +104,8 @@ function createAppRootObject(router: Router) {
       if (homePageUrl.length > 10 && isWebPage(homePageUrl)) {
         window.location.assign(homePageUrl)
       } else {
-        void router.push('/home')
+        // Every way home ends a sign-in, sign-up or gate: Back must not lead into them again.
+        void router.replace('/home')
       }
     },
     clickNotify(): void {
