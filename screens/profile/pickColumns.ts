@@ -46,6 +46,38 @@ function isUnset(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
 
+export interface PickData {
+  pickColumns: PickColumn[]
+  pickDataMap: PickDataMap
+  /** Per column, the option names in list order. */
+  selectors: Map<string, string[]>
+}
+
+/**
+ * Enters a column's options (name to code) and shows the row's value by name. Answers false,
+ * changing nothing, when no option list is stored for the column.
+ */
+export function applyOptions(
+  data: PickData,
+  row: PickColumn,
+  list: PickOption[] | undefined,
+): boolean {
+  if (!Array.isArray(list)) return false
+  const names: string[] = []
+  const map: Record<string, string> = {}
+  for (const option of list) {
+    if (!option || typeof option !== 'object') continue
+    const name = String(option.name)
+    map[name] = String(option.value)
+    names.push(name)
+    // With several options of that code, the last one is shown.
+    if (String(option.value) === String(row.value)) row.showValue = name
+  }
+  data.pickDataMap[row.columnName] = map
+  data.selectors.set(row.columnName, names)
+  return true
+}
+
 /**
  * The rows from the own profile and the stored option lists. `options` answers nothing for a
  * column whose list is not stored; `onMissing` hears about each such column.
@@ -54,33 +86,24 @@ export function buildPickColumns(
   user: UserRecord,
   options: (columnName: string) => PickOption[] | undefined,
   onMissing: (columnName: PickColumnName) => void,
-): { pickColumns: PickColumn[]; pickDataMap: PickDataMap; selectors: Map<string, string[]> } {
-  const pickDataMap: PickDataMap = {}
-  const selectors = new Map<string, string[]>()
-  const pickColumns = pickColumnDefs.map(({ columnName, title, icon }): PickColumn => {
+): PickData {
+  const data: PickData = { pickColumns: [], pickDataMap: {}, selectors: new Map() }
+  for (const { columnName, title, icon } of pickColumnDefs) {
     const own = user[columnName]
-    const value = isUnset(own) ? 0 : (own as string | number)
-    const row: PickColumn = { columnName, title, icon, value }
-    const list = options(columnName)
-    const names: string[] = []
-    const map: Record<string, string> = {}
-    if (Array.isArray(list)) {
-      for (const option of list) {
-        if (!option || typeof option !== 'object') continue
-        const name = String(option.name)
-        map[name] = String(option.value)
-        names.push(name)
-        // With several options of that code, the last one is shown.
-        if (String(option.value) === String(value)) row.showValue = name
-      }
-    } else {
+    const row: PickColumn = {
+      columnName,
+      title,
+      icon,
+      value: isUnset(own) ? 0 : (own as string | number),
+    }
+    data.pickColumns.push(row)
+    if (!applyOptions(data, row, options(columnName))) {
+      data.pickDataMap[columnName] = {}
+      data.selectors.set(columnName, [])
       onMissing(columnName)
     }
-    pickDataMap[columnName] = map
-    selectors.set(columnName, names)
-    return row
-  })
-  return { pickColumns, pickDataMap, selectors }
+  }
+  return data
 }
 
 /**
