@@ -6,7 +6,11 @@ import { cityIndex, type CityIndex } from './cities/cityIndex.ts'
 import type { Tables } from './db/schema.ts'
 import { createMailer, type Mailer } from './mail/mailer.ts'
 import { photosDir } from './photos/photoStore.ts'
+import { inProcessFanout, type Fanout } from './realtime/fanout.ts'
+import { inProcessPresence, type Presence } from './realtime/presence.ts'
+import { SocketHub } from './realtime/socketHub.ts'
 import type { Settings } from './settings.ts'
+import { socialEvents, type SocialEvents } from './social/events.ts'
 
 const FIFTEEN_MINUTES = 15 * 60_000
 const HOUR = 60 * 60_000
@@ -24,7 +28,14 @@ export interface Services {
     emailSends: RateLimiter
     emailSendsFromAddress: RateLimiter
     resets: RateLimiter
+    chat: RateLimiter
   }
+  /** Frames to members on any instance, and who is connected. */
+  fanout: Fanout
+  presence: Presence
+  /** The sockets this instance holds. */
+  sockets: SocketHub
+  social: SocialEvents
 }
 
 export function createServices(settings: Settings, db: Kysely<Tables>): Services {
@@ -46,6 +57,11 @@ export function createServices(settings: Settings, db: Kysely<Tables>): Services
       emailSends: new RateLimiter(settings.emailSendsPerHour, HOUR),
       emailSendsFromAddress: new RateLimiter(settings.emailSendsPerHour * 10, HOUR),
       resets: new RateLimiter(settings.resetAttempts, FIFTEEN_MINUTES),
+      chat: new RateLimiter(settings.chatPerMinute, 60_000),
     },
+    fanout: inProcessFanout(),
+    presence: inProcessPresence(),
+    sockets: new SocketHub(),
+    social: socialEvents(),
   }
 }

@@ -37,6 +37,20 @@ export interface Settings {
   /** Password-reset attempts per address in 15 minutes. */
   resetAttempts: number
   logLevel: string
+  /** Longest chat text, in characters. */
+  chatMaxLength: number
+  /** Chat messages one member may send per minute. */
+  chatPerMinute: number
+  /** A socket that sends nothing for this long is taken for dead and closed. */
+  socketIdleSeconds: number
+  /** Larger socket frames are dropped (and counted). */
+  socketFrameMaxBytes: number
+  /** Unacknowledged chat messages are kept this many days at most. */
+  chatQueueDays: number
+  /** `matchOption` of match results: "go-chat" opens the chat, anything else asks first. */
+  matchOption: string
+  /** Demo members like back, answer chats, visit and ask for exchanges. */
+  demoLife: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -115,5 +129,12 @@ export function readSettings(env: Env = process.env): Settings {
     emailSendsPerHour: integer(env, 'RATE_EMAIL_SENDS_PER_HOUR', 6),
     resetAttempts: integer(env, 'RATE_RESET_ATTEMPTS', 10),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    chatMaxLength: integer(env, 'CHAT_MAX_LENGTH', 4000),
+    chatPerMinute: integer(env, 'RATE_CHAT_PER_MINUTE', 60),
+    socketIdleSeconds: integer(env, 'SOCKET_IDLE_SECONDS', 30),
+    socketFrameMaxBytes: integer(env, 'SOCKET_FRAME_MAX_BYTES', 32 * 1024),
+    chatQueueDays: integer(env, 'CHAT_QUEUE_DAYS', 30),
+    matchOption: text(env, 'MATCH_OPTION', 'confirm'),
+    demoLife: flag(env, 'DEMO_LIFE', true),
   }
 }
