@@ -73,6 +73,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
   const settings = readSettings({
     DATA_DIR: dataDir,
     SEED_DEMO: '0',
+    DEMO_LIFE: '0',
     LOG_LEVEL: 'silent',
     ...database.env,
     ...env,
