@@ -107,3 +107,22 @@ export interface NewVersionGuide {
   msg: string
   link: string
 }
+
+export type ActivityType =
+  | 'VISIT'
+  | 'LIKE'
+  | 'MATCH'
+  | 'EXCHANGE_FB'
+  | 'EXCHANGE_PHONE_NUMBER'
+  | 'EXCHANGE_LINE'
+  | 'EXCHANGE_EMAIL'
+
+/** Something another member did towards the member. */
+export interface ActivityRecord {
+  id: number
+  activityType: ActivityType
+  actionUser: UserInfo
+  /** 0 = unread; otherwise seconds since 1970. */
+  readTime: number
+  createTime: number
+}
