@@ -37,7 +37,7 @@ export function hasOwnContact(userInfo: UserRecord, activityType: string): boole
   if (activityType === 'EXCHANGE_EMAIL') return userInfo.emailAuthStatus === 'VERIFIED'
   const column = util.converActivityTypeToColumn(activityType)
   if (!column) return false
-  const value = userInfo[column]
+  const value = (userInfo as Record<string, unknown>)[column]
   return value !== undefined && value !== null && value !== ''
 }
 

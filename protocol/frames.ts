@@ -1,4 +1,4 @@
-// The socket frames `{ op, data }` that client and service exchange, one JSON text frame each.
+// The socket frames: JSON text {op, data} in both directions, told apart by `op`.
 import type { ActivityRecord, UserInfo } from './records.ts'
 
 export const FrameOps = {
@@ -13,20 +13,28 @@ export const FrameOps = {
 
 export type FrameOp = (typeof FrameOps)[keyof typeof FrameOps]
 
-/** One chat message on the wire; `fromToTime` is sender id, receiver id and send seconds joined by "-". */
+/** Chat text kinds; 1 is plain text, the only kind sent or shown. */
+export const ChatTypes = { text: 1 } as const
+
 export interface ChatTextRecord {
   type: number
   message: string
+  /** Sender id, receiver id and send time in seconds, joined by "-". */
   fromToTime: string
-  /** Made by the sender's client going up, by the service coming down; acknowledged by `chat_ack`. */
+  /** Set by the sender's client on the way up and by the service on the way down. */
   msgId?: string
 }
+
+export const NotifyTypes = { newActivity: 'new_activity' } as const
 
 export interface NotifyRecord {
   notifyType: string
   notifyContent: ActivityRecord[]
+  /** Banner text; absent means no banner. */
   tipText?: string
 }
+
+export const MatchOptions = { goChat: 'go-chat', confirm: 'confirm' } as const
 
 /** An empty record means the match failed. */
 export type MatchResultRecord =
@@ -47,16 +55,25 @@ export interface ChatRefusedRecord {
 }
 
 export type Frame =
-  | { op: 'chat_text'; data: ChatTextRecord }
-  | { op: 'notify'; data: NotifyRecord }
-  | { op: 'match_result'; data: MatchResultRecord }
-  | { op: 'ping'; data: Record<string, never> }
-  | { op: 'pong'; data: PongRecord }
-  | { op: 'chat_ack'; data: ChatAckRecord }
-  | { op: 'chat_refused'; data: ChatRefusedRecord }
+  | { op: typeof FrameOps.chatText; data: ChatTextRecord }
+  | { op: typeof FrameOps.notify; data: NotifyRecord }
+  | { op: typeof FrameOps.matchResult; data: MatchResultRecord }
+  | { op: typeof FrameOps.ping; data: Record<string, never> }
+  | { op: typeof FrameOps.pong; data: PongRecord }
+  | { op: typeof FrameOps.chatAck; data: ChatAckRecord }
+  | { op: typeof FrameOps.chatRefused; data: ChatRefusedRecord }
 
-/** Close codes the client acts on. */
-export const SocketCloseCodes = {
-  tokenUnknown: 1001,
-  serviceRestart: 1012,
-} as const
+/** "sender-receiver-seconds", the chat record's address line. */
+export function joinFromToTime(fromUid: number, toUid: number, seconds: number): string {
+  return `${fromUid}-${toUid}-${seconds}`
+}
+
+/** The three parts of `fromToTime`, or undefined when it is not three whole numbers. */
+export function splitFromToTime(
+  fromToTime: unknown,
+): { fromUid: number; toUid: number; seconds: number } | undefined {
+  if (typeof fromToTime !== 'string') return undefined
+  const match = /^(\d{1,15})-(\d{1,15})-(\d{1,15})$/.exec(fromToTime)
+  if (!match) return undefined
+  return { fromUid: Number(match[1]), toUid: Number(match[2]), seconds: Number(match[3]) }
+}

@@ -3,12 +3,7 @@
 // from the service is acknowledged once it is on the device, and the member's own messages are
 // sent again after each reconnect until the service acknowledges them.
 import ReconnectingWebSocket, { type CloseEvent } from 'partysocket/ws'
-import {
-  FrameOps,
-  SocketCloseCodes,
-  type ChatTextRecord,
-  type MatchResultRecord,
-} from '@/protocol/frames'
+import { FrameOps, type ChatTextRecord, type MatchResultRecord } from '@/protocol/frames'
 import { credentialStore } from '@/platform/credentialStore'
 import { endpoints } from '@/services/api/endpoints'
 import { loginSuccessCall } from '@/services/api/loginSuccess'
@@ -20,6 +15,9 @@ import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 import { logEvent } from '@/services/telemetry'
 
 export type SocketStatus = 'open' | 'close' | 'error'
+
+/** The service closes with this code when it does not know the token: the client logs in again. */
+const TOKEN_UNKNOWN_CLOSE = 1001
 
 interface ActivityEntry {
   id?: unknown
@@ -141,7 +139,7 @@ function relogin(): void {
 
 function socketClose(event: Pick<CloseEvent, 'code'>): void {
   host.setStatus('close')
-  if (event.code === SocketCloseCodes.tokenUnknown) relogin()
+  if (event.code === TOKEN_UNKNOWN_CLOSE) relogin()
 }
 
 function receiveChat(data: unknown): void {

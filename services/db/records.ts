@@ -1,5 +1,5 @@
 // The stored forms of chat messages and sessions, and how a wire message becomes them.
-import type { ChatTextRecord } from '@/protocol/frames'
+import { splitFromToTime, type ChatTextRecord } from '@/protocol/frames'
 import type { UserRecord } from '@/services/api/userCache'
 
 export interface MessageRecord {
@@ -34,9 +34,6 @@ export interface SessionEntry extends SessionRecord {
 
 export const TEXT_MESSAGE = 1
 
-/** Three parts: sender id, receiver id, send time in whole seconds. */
-const FROM_TO_TIME = /^([^-]+)-([^-]+)-(\d+)$/
-
 /** A record from the wire that can be stored: anything else is dropped before it reaches here. */
 export function isChatTextRecord(value: unknown): value is ChatTextRecord {
   if (!value || typeof value !== 'object') return false
@@ -44,8 +41,7 @@ export function isChatTextRecord(value: unknown): value is ChatTextRecord {
   return (
     typeof record.type === 'number' &&
     typeof record.message === 'string' &&
-    typeof record.fromToTime === 'string' &&
-    FROM_TO_TIME.test(record.fromToTime) &&
+    splitFromToTime(record.fromToTime) !== undefined &&
     (record.msgId === undefined || (typeof record.msgId === 'string' && record.msgId !== ''))
   )
 }
