@@ -17,7 +17,7 @@ function plugIn(throwIn?: string): NativePushBridge {
     grantPermission: () => step('grantPermission', Promise.resolve(true)),
     getToken: () => step('getToken', Promise.reject(new Error('no token'))),
     onTokenRefresh: () => step('onTokenRefresh', undefined),
-    onMessageReceived: (listener) => {
+    onMessageReceived: (listener: (message: Record<string, unknown>) => void) => {
       step('onMessageReceived', undefined)
       messageListener = listener
     },
