@@ -4,6 +4,7 @@ import { createKeyValueStore } from './keyValueStore'
 export const LaunchKeys = {
   homePageUrl: 'homePageUrl',
   googleUserStr: 'googleUserStr',
+  chatListScrollTop: 'chatListScrollTop',
 } as const
 
 /** Another member's cached record. */
