@@ -3,6 +3,7 @@ import { computed, markRaw, reactive } from 'vue'
 import type { Router } from 'vue-router'
 import { badge } from './badges'
 import { globalHooks } from './globalHooks'
+import { createInitHomePage } from './homeStart'
 import { backTarget } from './navigation/history'
 import { isWebPage, openpp, openStore, openup, openUrl, rateus } from './outsidePages'
 import { createState, type AppRootState, type ReportMenu } from './appRootState'
@@ -66,6 +67,7 @@ function createAppRootObject(router: Router) {
     openStore,
     rateus,
     routerBack,
+    initHomePage: createInitHomePage(() => root.sessionList),
     showReportPanel(uid: number | string): void {
       root.reportUid = uid
       root.showReportSheet = true

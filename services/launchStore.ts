@@ -4,6 +4,8 @@ import { createKeyValueStore } from './keyValueStore'
 export const LaunchKeys = {
   homePageUrl: 'homePageUrl',
   googleUserStr: 'googleUserStr',
+  /** The home content area's scroll offset in px, as text. */
+  userGridScrollTop: 'userGridScrollTop',
 } as const
 
 /** Another member's cached record. */
