@@ -2,10 +2,9 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { Router } from 'vue-router'
 import { badge } from './badges'
-import { globalHooks } from './globalHooks'
 import { createInitHomePage } from './homeStart'
 import { backTarget } from './navigation/history'
-import { isWebPage, openpp, openStore, openup, openUrl, rateus } from './outsidePages'
+import { openpp, openStore, openup, openUrl, rateus } from './outsidePages'
 import { createState, type AppRootState, type ReportMenu } from './appRootState'
 import {
   hideLoadingMsg,
@@ -15,9 +14,19 @@ import {
   showToastMsg,
 } from './toasts'
 import { altBridge } from '@/platform/altBridge'
-import { blockUser, setLocalUserInfo, type UserRecord } from '@/services/api/userCache'
+import { endpoints } from '@/services/api/endpoints'
+import { failureText } from '@/services/api/failureText'
+import { transportHooks } from '@/services/api/transport'
+import {
+  blockUser,
+  setLocalUserInfo,
+  userCacheHooks,
+  type UserRecord,
+} from '@/services/api/userCache'
+import { globalHooks } from '@/services/globalHooks'
 import { LaunchKeys, launchStore } from '@/services/launchStore'
 import { logEvent } from '@/services/telemetry'
+import { isWebPage } from '@/services/webAddress'
 
 function createAppRootObject(router: Router) {
   const root: AppRootState = reactive(createState())
@@ -74,10 +83,19 @@ function createAppRootObject(router: Router) {
     },
     reportItemClick(entry: ReportMenu): void {
       const key = entry.value
-      if (key !== 'cancel') {
-        if (key === 'block') blockUser(root.reportUid)
-        logEvent('reportItemClick', { uid: root.reportUid, key })
-        showToastMsg('Success')
+      const uid = root.reportUid
+      if (key !== 'cancel' && uid !== null) {
+        if (key === 'block') blockUser(uid)
+        logEvent('reportItemClick', { uid, key })
+        // The service keeps the block or the report; "Success" only once it has.
+        const sent =
+          key === 'block'
+            ? endpoints.blockUser({ blockUid: uid })
+            : endpoints.reportUser({ reportUid: uid })
+        sent.then(
+          () => showToastMsg('Success'),
+          (error: unknown) => showToastMsg(failureText(error), undefined, 3000),
+        )
         globalHooks.reportCallback?.(key)
       }
       root.showReportSheet = false
@@ -118,10 +136,29 @@ function createAppRootObject(router: Router) {
     },
   }
   // Descriptors, not values: the badge getters must stay getters.
-  return Object.defineProperties(
+  const appRoot = Object.defineProperties(
     root,
     Object.getOwnPropertyDescriptors(operations),
   ) as typeof root & typeof operations
+  installHooks(appRoot)
+  return appRoot
+}
+
+/** The lower layers reach the shell only through these. */
+function installHooks(appRoot: AppRoot): void {
+  transportHooks.logout = () => appRoot.logout()
+  transportHooks.upgrade = (message, link) => {
+    appRoot.hideLoadingMsg()
+    appRoot.showAlertMsg(message, undefined, undefined, () => {
+      if (link) appRoot.openUrl(link, '_system')
+      else appRoot.openStore()
+    })
+  }
+  userCacheHooks.ownProfile = () => appRoot.userInfo
+  userCacheHooks.ownProfileChanged = (record) => {
+    appRoot.userInfo = record
+  }
+  userCacheHooks.memberLists = () => appRoot
 }
 
 export type AppRoot = ReturnType<typeof createAppRootObject>

@@ -183,13 +183,15 @@ export const en = {
   transTime_hour: '{n} hours ago',
   transTime_minute: '{n} minutes ago',
   transTime_just: 'just now',
+  // Own profile: names of the photo slots' buttons.
+  label_add_cover_photo: 'Add cover photo',
+  label_add_photo: 'Add photo',
   // Discovery screens
   label_menu: 'Menu',
   label_like: 'Like',
   label_pass: 'Pass',
   label_close: 'Close',
   label_retry: 'Try again',
-  label_open_zone: 'Open profile',
   msg_cards_empty: 'No new members to show right now. Check back in a moment.',
   msg_grid_empty: 'No members found. Try another city or age range.',
 }

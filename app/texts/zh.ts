@@ -180,13 +180,15 @@ export const zh: Record<keyof typeof en, string> = {
   transTime_hour: '{n} 小時前',
   transTime_minute: '{n} 分鐘前',
   transTime_just: '剛剛',
+  // Own profile: names of the photo slots' buttons.
+  label_add_cover_photo: '新增封面照片',
+  label_add_photo: '新增照片',
   // Discovery screens
   label_menu: '選單',
   label_like: '喜歡',
   label_pass: '略過',
   label_close: '關閉',
   label_retry: '再試一次',
-  label_open_zone: '查看個人檔案',
   msg_cards_empty: '目前沒有新的會員可以顯示，請稍後再回來看看。',
   msg_grid_empty: '找不到會員，試試其他城市或年齡範圍。',
 }

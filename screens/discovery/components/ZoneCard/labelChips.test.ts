@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { labelChips, userAbout } from './labelChips'
+import type { UserRecord } from '@/services/api'
 
 beforeEach(() => {
   localStorage.clear()
@@ -23,7 +24,7 @@ describe('label chips', () => {
     ['a code without a stored text (tables not loaded, unknown code)', { smoke: 9, drink: 1 }, []],
     ['values that are not codes', { height: { x: 1 }, smoke: [2] }, []],
   ])('%s', (_case, user, texts) => {
-    expect(labelChips(user).map((chip) => chip.text)).toEqual(texts)
+    expect(labelChips(user as UserRecord).map((chip) => chip.text)).toEqual(texts)
   })
 })
 

@@ -37,9 +37,11 @@ export interface LabelChip {
 
 /** Chips in column order; a value that is unset, 0 or has no stored display text gives none. */
 export function labelChips(user: UserRecord): LabelChip[] {
+  // What the service sent: codes may come as numbers or as text.
+  const fields = user as Readonly<Record<string, unknown>>
   const chips: LabelChip[] = []
   for (const { column, icon } of labelColumns) {
-    const value = user[column]
+    const value = fields[column]
     if (value === undefined || value === null || value === '' || value === 0 || value === '0')
       continue
     if (typeof value !== 'string' && typeof value !== 'number') continue
