@@ -195,4 +195,12 @@ export const en = {
   label_match_title: "It's a match!",
   label_match_skip: 'Skip',
   label_match_seconds_left: 'Seconds left',
+  // Discovery screens
+  label_menu: 'Menu',
+  label_like: 'Like',
+  label_pass: 'Pass',
+  label_close: 'Close',
+  label_retry: 'Try again',
+  msg_cards_empty: 'No new members to show right now. Check back in a moment.',
+  msg_grid_empty: 'No members found. Try another city or age range.',
 }
