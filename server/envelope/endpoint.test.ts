@@ -106,6 +106,17 @@ describe('bad input always gets a clear coded answer', () => {
       'nick name',
     ],
     ['a gender that is an object', { gender: { $ne: 1 }, nickName: 'Al', age: 30 }, 'gender'],
+    [
+      'a right-to-left override',
+      { gender: 'MALE', nickName: 'Ann\u202egnp.exe', age: 30 },
+      'nick name',
+    ],
+    ['a direction isolate', { gender: 'MALE', nickName: '\u2067Ann\u2069', age: 30 }, 'nick name'],
+    [
+      'a pile of combining marks',
+      { gender: 'MALE', nickName: `Z${'\u0336\u0301\u0327'.repeat(2)}oe`, age: 30 },
+      'nick name',
+    ],
   ])('refuses %s with 1004 naming the field', async (_name, fields, field) => {
     const answer = await service.call('/pub-api/dt/registe', fields)
     expect(answer.code).toBe(1004)
@@ -136,6 +147,9 @@ describe('bad input always gets a clear coded answer', () => {
     "Robert'); DROP TABLE members;--",
     '" OR 1=1 --',
     '小明 🌸 ❤️',
+    // Decomposed Vietnamese and Hindi: a few marks in a row belong to the script.
+    'Nguye\u0323\u0302n',
+    'प्रिया',
   ])('stores the nick name %s verbatim and returns it verbatim', async (nickName) => {
     const { uid, 'access-token': token } = await service.signUp({ nickName })
     const profile = await service.call('/api/dt/user/profile', {}, { token, method: 'GET' })

@@ -21,6 +21,7 @@ export interface CallOptions {
   lang?: string
   vs?: string
   gps?: string
+  devid?: string
 }
 
 export interface TestService {
@@ -74,6 +75,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     DATA_DIR: dataDir,
     SEED_DEMO: '0',
     LOG_LEVEL: 'silent',
+    // Test files sign many members up from one address; the limit's own test sets it.
+    RATE_SIGNUPS_PER_HOUR: '100000',
     ...database.env,
     ...env,
   })
@@ -107,7 +110,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
       ...fields,
       retryCount: 0,
       'header.ts': Date.now(),
-      'header.devid': 'test-device',
+      'header.devid': options.devid ?? 'test-device',
       'header.channel': settings.apiChannel,
       'header.lang': options.lang ?? 'en',
       'header.vs': options.vs ?? '1.3.0',
