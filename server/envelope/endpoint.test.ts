@@ -84,9 +84,12 @@ describe('bad input always gets a clear coded answer', () => {
     ['a record without url', sealed({ 'header.vs': '1.3.0' }), 1002],
     ['an unknown url', sealed({ url: '/pub-api/dt/nothing', 'header.vs': '1.3.0' }), 1003],
     ['a prototype name as url', sealed({ url: 'constructor', 'header.vs': '1.3.0' }), 1003],
-  ])('%s', async (_name, des, code) => {
+    // Beyond what Node reads of an address: refused before any route, still with a record.
+    ['a des of 60,000 characters', 'A'.repeat(60_000), { GET: 1006, POST: 1001 }],
+  ])('%s', async (_name, des, expected: number | { GET: number; POST: number }) => {
     for (const method of ['GET', 'POST'] as const) {
       const answer = await service.send(des, method)
+      const code = typeof expected === 'number' ? expected : expected[method]
       expect(answer).toMatchObject({ code, encrypt: false, data: null })
       expect(answer.msg.length).toBeGreaterThan(5)
     }

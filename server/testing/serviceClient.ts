@@ -69,7 +69,9 @@ async function freshDatabase(): Promise<TestDatabase> {
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<TestService> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'quonari-service-'))
+  // The service makes its data folder itself, as it does on a first start.
+  const workDir = await mkdtemp(join(tmpdir(), 'quonari-service-'))
+  const dataDir = join(workDir, 'data')
   const database = await freshDatabase()
   const settings = readSettings({
     DATA_DIR: dataDir,
@@ -80,7 +82,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     ...database.env,
     ...env,
   })
-  const service = await buildService(settings, join(dataDir, 'no-client-build'))
+  const service = await buildService(settings, join(workDir, 'no-client-build'))
   await service.app.listen({ port: 0, host: '127.0.0.1' })
   const address = service.app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
@@ -156,7 +158,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     close: async () => {
       await service.app.close()
       await database.drop()
-      await rm(dataDir, { recursive: true, force: true })
+      await rm(workDir, { recursive: true, force: true })
     },
   }
 }
