@@ -183,4 +183,7 @@ export const en = {
   transTime_hour: '{n} hours ago',
   transTime_minute: '{n} minutes ago',
   transTime_just: 'just now',
+  // Own profile: names of the photo slots' buttons.
+  label_add_cover_photo: 'Add cover photo',
+  label_add_photo: 'Add photo',
 }

@@ -180,4 +180,7 @@ export const zh: Record<keyof typeof en, string> = {
   transTime_hour: '{n} 小時前',
   transTime_minute: '{n} 分鐘前',
   transTime_just: '剛剛',
+  // Own profile: names of the photo slots' buttons.
+  label_add_cover_photo: '新增封面照片',
+  label_add_photo: '新增照片',
 }

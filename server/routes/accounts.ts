@@ -1,4 +1,5 @@
 // Welcome, sign-up (plain and Google), login, password change, account removal and rating.
+import { operationPaths } from '../../protocol/operations.ts'
 import { deviceOf, isKnownDevice } from '../accounts/devices.ts'
 import { acceptsSecret, changeSecret } from '../accounts/loginSecrets.ts'
 import { createMember, loginData } from '../accounts/members.ts'
@@ -166,11 +167,11 @@ async function clickEvaluate(context: CallContext) {
 }
 
 export const accountCalls: CallTable = {
-  '/pub-api/dt/welcome': welcome,
-  '/pub-api/dt/registe': registe,
-  '/pub-api/dt/registe/google': registeGoogle,
-  '/pub-api/dt/token/request': login,
-  '/api/dt/user/pwd': updatePwd,
-  '/api/dt/user/delete/account': deleteAccount,
-  '/pub-api/dt/clickEvaluate': clickEvaluate,
+  [operationPaths.welcome]: welcome,
+  [operationPaths.registe]: registe,
+  [operationPaths.registeGoogle]: registeGoogle,
+  [operationPaths.login]: login,
+  [operationPaths.updatePwd]: updatePwd,
+  [operationPaths.deleteAccount]: deleteAccount,
+  [operationPaths.clickEvaluate]: clickEvaluate,
 }

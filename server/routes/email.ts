@@ -1,4 +1,5 @@
 // E-mail verification and password reset by e-mailed code.
+import { operationPaths } from '../../protocol/operations.ts'
 import { textDigest } from '../../protocol/envelope.ts'
 import { deviceOf } from '../accounts/devices.ts'
 import { changeSecret } from '../accounts/loginSecrets.ts'
@@ -103,8 +104,8 @@ async function resetPwdByEmailCode(context: CallContext) {
 }
 
 export const emailCalls: CallTable = {
-  '/api/dt/email/auth/send': sendVerifyCode,
-  '/api/dt/email/auth/verify': checkVerifyCode,
-  '/pub-api/dt/email/exist/reset': sendResetPwdRequest,
-  '/pub-api/dt/email/reset/pwd': resetPwdByEmailCode,
+  [operationPaths.sendVerifyCode]: sendVerifyCode,
+  [operationPaths.checkVerifyCode]: checkVerifyCode,
+  [operationPaths.sendResetPwdRequest]: sendResetPwdRequest,
+  [operationPaths.resetPwdByEmailCode]: resetPwdByEmailCode,
 }

@@ -1,4 +1,5 @@
 // Photo upload (a multipart form outside the envelope), photo removal and the stored pictures.
+import { operationPaths } from '../../protocol/operations.ts'
 import { mkdirSync } from 'node:fs'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -52,7 +53,7 @@ async function deletePhoto(context: CallContext) {
   return { data: { userInfo: await ownUserInfo(context, member.uid) } }
 }
 
-export const photoCalls: CallTable = { '/api/dt/photo/delete': deletePhoto }
+export const photoCalls: CallTable = { [operationPaths.deletePhoto]: deletePhoto }
 
 interface UploadForm {
   fields: Record<string, unknown>
