@@ -2,9 +2,8 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { Router } from 'vue-router'
 import { badge } from './badges'
-import { globalHooks } from './globalHooks'
 import { backTarget } from './navigation/history'
-import { isWebPage, openpp, openStore, openup, openUrl, rateus } from './outsidePages'
+import { openpp, openStore, openup, openUrl, rateus } from './outsidePages'
 import { createState, type AppRootState, type ReportMenu } from './appRootState'
 import {
   hideLoadingMsg,
@@ -14,9 +13,17 @@ import {
   showToastMsg,
 } from './toasts'
 import { altBridge } from '@/platform/altBridge'
-import { blockUser, setLocalUserInfo, type UserRecord } from '@/services/api/userCache'
+import { transportHooks } from '@/services/api/transport'
+import {
+  blockUser,
+  setLocalUserInfo,
+  userCacheHooks,
+  type UserRecord,
+} from '@/services/api/userCache'
+import { globalHooks } from '@/services/globalHooks'
 import { LaunchKeys, launchStore } from '@/services/launchStore'
 import { logEvent } from '@/services/telemetry'
+import { isWebPage } from '@/services/webAddress'
 
 function createAppRootObject(router: Router) {
   const root: AppRootState = reactive(createState())
@@ -97,7 +104,8 @@ function createAppRootObject(router: Router) {
       if (homePageUrl.length > 10 && isWebPage(homePageUrl)) {
         window.location.assign(homePageUrl)
       } else {
-        void router.push('/home')
+        // Every way home ends a sign-in, sign-up or gate: Back must not lead into them again.
+        void router.replace('/home')
       }
     },
     clickNotify(): void {
@@ -115,10 +123,29 @@ function createAppRootObject(router: Router) {
     },
   }
   // Descriptors, not values: the badge getters must stay getters.
-  return Object.defineProperties(
+  const appRoot = Object.defineProperties(
     root,
     Object.getOwnPropertyDescriptors(operations),
   ) as typeof root & typeof operations
+  installHooks(appRoot)
+  return appRoot
+}
+
+/** The lower layers reach the shell only through these. */
+function installHooks(appRoot: AppRoot): void {
+  transportHooks.logout = () => appRoot.logout()
+  transportHooks.upgrade = (message, link) => {
+    appRoot.hideLoadingMsg()
+    appRoot.showAlertMsg(message, undefined, undefined, () => {
+      if (link) appRoot.openUrl(link, '_system')
+      else appRoot.openStore()
+    })
+  }
+  userCacheHooks.ownProfile = () => appRoot.userInfo
+  userCacheHooks.ownProfileChanged = (record) => {
+    appRoot.userInfo = record
+  }
+  userCacheHooks.memberLists = () => appRoot
 }
 
 export type AppRoot = ReturnType<typeof createAppRootObject>

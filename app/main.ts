@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import App from './App.vue'
 import { createAppRoot } from './appRoot'
-import { config } from './config'
+import { config } from '@/services/config'
 import { createGestures } from './gestures'
 import { routes } from './navigation/routes'
 import { catalogue, chooseLanguage, setLanguage, t } from './texts'
@@ -14,7 +14,7 @@ import { api } from '@/services/api'
 import { launchStore } from '@/services/launchStore'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 import { eventLogArray, installTelemetry, logEvent } from '@/services/telemetry'
-import { globalHooks } from './globalHooks'
+import { globalHooks } from '@/services/globalHooks'
 import { util } from '@/services/util'
 import './theme.css'
 
@@ -40,31 +40,31 @@ app.use(createGestures({ swipeTolerance: 120, longTapInterval: 500 }))
 app.use(router)
 app.use(catalogue)
 
-// 5. Language, chosen once from the device.
+// 5. Language, chosen once from the device; the rest waits for its table.
 const appLang = chooseLanguage(navigator.language)
 persistentStore.set(PersistentKeys.appLang, appLang)
-setLanguage(appLang)
+void setLanguage(appLang).then(() => {
+  // 6. Display formatters.
+  registerFormatters(app)
 
-// 6. Display formatters.
-registerFormatters(app)
+  // 7. Services for every screen.
+  Object.assign(app.config.globalProperties, { util, api })
 
-// 7. Services for every screen.
-Object.assign(app.config.globalProperties, { util, api })
+  // 8. Taps without the click delay: `touch-action: manipulation` on the whole page.
+  document.documentElement.style.touchAction = 'manipulation'
 
-// 8. Taps without the click delay: `touch-action: manipulation` on the whole page.
-document.documentElement.style.touchAction = 'manipulation'
+  // 9. The page frame (toolkit components register on demand where screens use them).
+  app.component('XFrame', XFrame)
 
-// 9. The page frame (toolkit components register on demand where screens use them).
-app.component('XFrame', XFrame)
+  // 10. The root object and the navigation shell.
+  createAppRoot(router)
+  app.mount('#app-quonari')
 
-// 10. The root object and the navigation shell.
-createAppRoot(router)
-app.mount('#app-quonari')
+  // 11. Telemetry.
+  installTelemetry(app)
+  // The process-wide hooks, also reachable from outside (browser tests inspect them).
+  Object.assign(window, { logEvent, eventLogArray, globalHooks })
 
-// 11. Telemetry.
-installTelemetry(app)
-// The process-wide hooks, also reachable from outside (browser tests inspect them).
-Object.assign(window, { logEvent, eventLogArray, globalHooks })
-
-// 12. Identity.
-api.init()
+  // 12. Identity.
+  api.init()
+})

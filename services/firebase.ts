@@ -1,5 +1,5 @@
 // The `firebase` service: Google sign-in through the push and sign-in bridge.
-import { config } from '@/app/config'
+import { config } from '@/services/config'
 import { pushBridge, type GoogleAccountRecord, type NativePushBridge } from '@/platform/pushBridge'
 
 function bridge(): NativePushBridge {

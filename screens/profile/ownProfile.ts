@@ -1,5 +1,6 @@
 // Readings of the own profile that the profile screens share.
-import { config } from '@/app/config'
+import type { PhotoEntry } from '@/protocol/records'
+import { config } from '@/services/config'
 import type { UserRecord } from '@/services/api/userCache'
 
 export function isMale(gender: unknown): boolean {
@@ -21,19 +22,14 @@ export function completionOf(user: UserRecord): number {
   return Math.min(100, Math.max(0, Math.round(degree)))
 }
 
-export interface PhotoEntry {
-  id: number | string
-  bigPhoto: string
-}
-
 /** A photo list of the profile; anything but a list of entries with an address counts as empty. */
 export function photoListOf(
   user: UserRecord,
   field: 'coverPhotoList' | 'openPhotoList',
 ): PhotoEntry[] {
-  const list = user[field]
+  const list: unknown = user[field]
   if (!Array.isArray(list)) return []
-  return list.filter(
+  return (list as unknown[]).filter(
     (entry): entry is PhotoEntry =>
       !!entry && typeof entry === 'object' && typeof (entry as PhotoEntry).bigPhoto === 'string',
   )

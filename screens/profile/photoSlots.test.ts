@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { addedPhotoId, buildSlots, photoIds, PhotoTypes } from './photoSlots'
+import type { UserRecord } from '@/services/api/userCache'
 
 const photo = (id: number) => ({ id, bigPhoto: `https://photos.test/${id}.jpg` })
 
@@ -17,7 +18,7 @@ describe('buildSlots', () => {
     const { portraitUploader, uploaderList } = buildSlots({
       coverPhotoList: 'none',
       openPhotoList: [photo(3), null, { id: 5 }],
-    })
+    } as unknown as UserRecord)
     expect(portraitUploader).toBeNull()
     expect(uploaderList).toEqual([{ id: 3, url: photo(3).bigPhoto }, null, null, null, null, null])
   })

@@ -113,7 +113,7 @@ export function buildPickColumns(
 export function changedPickColumns(rows: PickColumn[], user: UserRecord): Record<string, unknown> {
   const changed: Record<string, unknown> = {}
   for (const row of rows) {
-    const own = user[row.columnName]
+    const own: unknown = user[row.columnName]
     const lacks = own === undefined || own === null
     const current = own === '' ? 0 : own
     if (lacks || String(row.value) !== String(current)) changed[row.columnName] = row.value

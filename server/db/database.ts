@@ -44,3 +44,9 @@ export function openStore(databaseUrl: string): Store {
     dialect: 'sqlite',
   }
 }
+
+/** True for the error of a write that a unique index refused, on either store. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}

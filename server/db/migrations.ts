@@ -7,6 +7,7 @@ import {
   type MigrationProvider,
 } from 'kysely'
 import type { DialectName } from './database.ts'
+import { accountHardening } from './migrations/accountHardening.ts'
 
 type Db = Kysely<unknown>
 
@@ -117,12 +118,18 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('eventsEventId').on('events').columns(['eventId']).execute()
       },
     },
+    '002_account_hardening': accountHardening(identity),
   }
 }
 
 export async function migrate(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) }
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+    // Branches add migrations side by side; each one stands on its own.
+    allowUnorderedMigrations: true,
+  }).migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed) {
     throw new Error(`The store could not be migrated (${failed?.migrationName ?? 'setup'})`, {

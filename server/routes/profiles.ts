@@ -1,4 +1,5 @@
 // The own profile, other members' profiles, profile changes and the move to another country.
+import { operationPaths } from '../../protocol/operations.ts'
 import { findCountryByIso, findCountryByValue } from '../../protocol/countries.ts'
 import { codedProfileFields } from '../../protocol/records.ts'
 import type { Member, MemberUpdate } from '../db/schema.ts'
@@ -126,8 +127,8 @@ async function profile(context: CallContext) {
 }
 
 export const profileCalls: CallTable = {
-  '/api/dt/user/profile': profile,
-  '/api/dt/user/profile/batch': batchQueryUserInfo,
-  '/api/dt/user/update/country/city': updateCountryCity,
-  '/api/cm/ct/dt/data': queryCodeTable,
+  [operationPaths.updateUser]: profile,
+  [operationPaths.batchQueryUserInfo]: batchQueryUserInfo,
+  [operationPaths.updateCountryCity]: updateCountryCity,
+  [operationPaths.queryCodeTable]: queryCodeTable,
 }
