@@ -107,3 +107,79 @@ export interface NewVersionGuide {
   msg: string
   link: string
 }
+
+export const activityTypes = [
+  'VISIT',
+  'LIKE',
+  'MATCH',
+  'EXCHANGE_FB',
+  'EXCHANGE_PHONE_NUMBER',
+  'EXCHANGE_LINE',
+  'EXCHANGE_EMAIL',
+] as const
+
+export type ActivityType = (typeof activityTypes)[number]
+
+export const exchangeActivityTypes = [
+  'EXCHANGE_FB',
+  'EXCHANGE_PHONE_NUMBER',
+  'EXCHANGE_LINE',
+  'EXCHANGE_EMAIL',
+] as const satisfies readonly ActivityType[]
+
+export type ExchangeActivityType = (typeof exchangeActivityTypes)[number]
+
+/** Something another member did towards the member. */
+export type ActivityRecord = {
+  id: number
+  activityType: ActivityType
+  actionUser: UserInfo
+  /** 0 = unread, else seconds since 1970. */
+  readTime: number
+  /** Seconds since 1970. */
+  createTime: number
+}
+
+export type LikeStatus = 'YES' | 'NO'
+
+/** The search criteria every discovery and activity query carries. */
+export type SearchCriteriaFields = {
+  /** Low and high age joined by a comma. */
+  ageScope: string
+  searchCityCode: string
+  searchCityDesc: string
+  newMember?: 0 | 1
+  online?: 0 | 1
+  nearBy?: 0 | 1
+  /** Longitude and latitude joined by a comma, or "". */
+  gps: string
+}
+
+export type SearchUserRecord = SearchCriteriaFields & {
+  page: number
+  limit: number
+}
+
+export type SearchLikeShowRecord = SearchCriteriaFields & {
+  limit: number
+}
+
+export type AddLikeRecord = {
+  likedUid: number | string
+  likeStatus: LikeStatus
+}
+
+export type ActivityPageRecord = SearchCriteriaFields & {
+  page: number
+  limit: number
+  readActivityIds?: string
+}
+
+export type BlockUserRecord = {
+  blockUid: number | string
+}
+
+export type ReportUserRecord = {
+  reportUid: number | string
+  reason?: string
+}

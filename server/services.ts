@@ -1,12 +1,16 @@
 // The parts every call handler may use, built once per service instance.
 import type { Kysely } from 'kysely'
 import { createGoogleVerifier, type GoogleVerifier } from './accounts/googleIdToken.ts'
-import { RateLimiter } from './accounts/rateLimiter.ts'
+import { type Limiter, type LimiterFactory, memoryLimiter } from './accounts/rateLimiter.ts'
 import { cityIndex, type CityIndex } from './cities/cityIndex.ts'
 import type { Tables } from './db/schema.ts'
 import { createMailer, type Mailer } from './mail/mailer.ts'
 import { photosDir } from './photos/photoStore.ts'
+import { inProcessFanout, type Fanout } from './realtime/fanout.ts'
+import { inProcessPresence, type Presence } from './realtime/presence.ts'
+import { SocketHub } from './realtime/socketHub.ts'
 import type { Settings } from './settings.ts'
+import { socialEvents, type SocialEvents } from './social/events.ts'
 
 const FIFTEEN_MINUTES = 15 * 60_000
 const HOUR = 60 * 60_000
@@ -19,15 +23,29 @@ export interface Services {
   verifyGoogleIdToken: GoogleVerifier
   photosDir: string
   limits: {
-    login: RateLimiter
-    loginFromAddress: RateLimiter
-    emailSends: RateLimiter
-    emailSendsFromAddress: RateLimiter
-    resets: RateLimiter
+    login: Limiter
+    loginToAccount: Limiter
+    loginFromAddress: Limiter
+    signUpsFromAddress: Limiter
+    emailSends: Limiter
+    emailSendsFromAddress: Limiter
+    resets: Limiter
+    resetsFromAddress: Limiter
+    chat: Limiter
   }
+  /** Frames to members on any instance, and who is connected. */
+  fanout: Fanout
+  presence: Presence
+  /** The sockets this instance holds. */
+  sockets: SocketHub
+  social: SocialEvents
 }
 
-export function createServices(settings: Settings, db: Kysely<Tables>): Services {
+export function createServices(
+  settings: Settings,
+  db: Kysely<Tables>,
+  limiter: LimiterFactory = memoryLimiter,
+): Services {
   return {
     settings,
     db,
@@ -40,12 +58,26 @@ export function createServices(settings: Settings, db: Kysely<Tables>): Services
     ),
     photosDir: photosDir(settings.dataDir),
     limits: {
-      login: new RateLimiter(settings.loginAttempts, FIFTEEN_MINUTES),
+      // Per account and device: a stranger's failures never stop the owner's own devices.
+      login: limiter('login', settings.loginAttempts, FIFTEEN_MINUTES),
+      // Per account, for devices new to it: brute force spread over many devices stops here.
+      loginToAccount: limiter('loginToAccount', settings.loginAccountCeiling, FIFTEEN_MINUTES),
+      signUpsFromAddress: limiter('signUpsFromAddress', settings.signUpsPerHour, HOUR),
       // One address may front many members (a shared network), so it gets more room.
-      loginFromAddress: new RateLimiter(settings.loginAttempts * 10, FIFTEEN_MINUTES),
-      emailSends: new RateLimiter(settings.emailSendsPerHour, HOUR),
-      emailSendsFromAddress: new RateLimiter(settings.emailSendsPerHour * 10, HOUR),
-      resets: new RateLimiter(settings.resetAttempts, FIFTEEN_MINUTES),
+      loginFromAddress: limiter('loginFromAddress', settings.loginAttempts * 10, FIFTEEN_MINUTES),
+      emailSends: limiter('emailSends', settings.emailSendsPerHour, HOUR),
+      emailSendsFromAddress: limiter(
+        'emailSendsFromAddress',
+        settings.emailSendsPerHour * 10,
+        HOUR,
+      ),
+      resets: limiter('resets', settings.resetAttempts, FIFTEEN_MINUTES),
+      resetsFromAddress: limiter('resetsFromAddress', settings.resetAttempts * 10, FIFTEEN_MINUTES),
+      chat: limiter('chat', settings.chatPerMinute, 60_000),
     },
+    fanout: inProcessFanout(),
+    presence: inProcessPresence(),
+    sockets: new SocketHub(),
+    social: socialEvents(),
   }
 }

@@ -24,7 +24,7 @@ export function registeSuccess(appRoot: AppRoot, answer: ResponseRecord): void {
   appRoot.hideLoadingMsg()
   api.loginSuccessCall(answer)
   const data = (answer.data ?? {}) as { countryInterceptor?: unknown }
-  if (data.countryInterceptor === 'YES') void appRoot.router.push('/country/interceptor')
+  if (data.countryInterceptor === 'YES') void appRoot.router.replace('/country/interceptor')
   else appRoot.goHome()
   logEvent('api_registev2_ok')
 }

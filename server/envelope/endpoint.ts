@@ -8,7 +8,7 @@ import {
   textDigest,
 } from '../../protocol/envelope.ts'
 import type { ResponseRecord } from '../../protocol/records.ts'
-import { memberOfToken } from '../accounts/tokens.ts'
+import { sessionOfToken } from '../accounts/tokens.ts'
 import { langOf, type Lang, message } from '../messages.ts'
 import { memberById } from '../profiles/userInfo.ts'
 import type { Services } from '../services.ts'
@@ -41,14 +41,19 @@ function readRecord(des: unknown, secret: EnvelopeSecret): RequestRecord {
   return record as RequestRecord
 }
 
+// Also keeps the member's language, for texts the service pushes over the socket.
 async function touchOnline(context: CallContext): Promise<void> {
   const member = context.member
   const now = Math.floor(Date.now() / 1000)
-  if (!member || now - member.lastOnline < ONLINE_RESOLUTION_SECONDS) return
-  member.lastOnline = now
+  if (!member) return
+  const change: { lastOnline?: number; lang?: string } = {}
+  if (now - member.lastOnline >= ONLINE_RESOLUTION_SECONDS) change.lastOnline = now
+  if (member.lang !== context.lang) change.lang = context.lang
+  if (Object.keys(change).length === 0) return
+  Object.assign(member, change)
   await context.services.db
     .updateTable('members')
-    .set({ lastOnline: now })
+    .set(change)
     .where('uid', '=', member.uid)
     .execute()
 }
@@ -67,8 +72,9 @@ async function dispatch(context: CallContext, calls: CallTable): Promise<Respons
   const handle = Object.hasOwn(calls, url) ? calls[url] : undefined
   if (!handle) throw new ServiceError('unknownUrl', { url: url.slice(0, 100) })
   if (isMemberPath(url)) {
-    const uid = await memberOfToken(services.db, record['header.access-token'])
-    context.member = await memberById(services.db, uid)
+    const session = await sessionOfToken(services.db, record['header.access-token'])
+    context.tokenHash = session.tokenHash
+    context.member = await memberById(services.db, session.uid)
     if (!context.member) throw new ServiceError('tokenRevoked')
     await touchOnline(context)
   }

@@ -1,4 +1,5 @@
 // City search by name within a country, with the country's biggest cities as a fallback.
+import { operationPaths } from '../../protocol/operations.ts'
 import { findCountryByValue } from '../../protocol/countries.ts'
 import type { CityItem } from '../../protocol/records.ts'
 import type { City } from '../cities/cityIndex.ts'
@@ -28,6 +29,6 @@ async function queryCityLike(context: CallContext) {
 }
 
 export const cityCalls: CallTable = {
-  '/pub-api/dt/city/like/v2': queryCityLike,
-  '/pub-api/dt/city/like': queryCityLike,
+  [operationPaths.queryCityLikeV2]: queryCityLike,
+  [operationPaths.queryCityLike]: queryCityLike,
 }

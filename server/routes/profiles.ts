@@ -1,4 +1,5 @@
 // The own profile, other members' profiles, profile changes and the move to another country.
+import { operationPaths } from '../../protocol/operations.ts'
 import { findCountryByIso, findCountryByValue } from '../../protocol/countries.ts'
 import { codedProfileFields } from '../../protocol/records.ts'
 import type { Member, MemberUpdate } from '../db/schema.ts'
@@ -7,6 +8,7 @@ import { optionalInteger, optionalText, requiredText } from '../envelope/fields.
 import { FieldError, ServiceError } from '../envelope/serviceError.ts'
 import { codeTableData, isAllowedCode } from '../profiles/codeTables.ts'
 import { memberById, photosOf, toUserInfo, viewerOf } from '../profiles/userInfo.ts'
+import { snapPosition } from '../profiles/location.ts'
 import { readNickName } from '../profiles/nickName.ts'
 
 const MAX_BATCH = 100
@@ -82,8 +84,7 @@ async function updateUser(context: CallContext) {
   if (cityCode && cityCode !== member.lifeCityCode) {
     const { city, country } = cityFor(context, cityCode, member.country)
     Object.assign(change, { lifeCityCode: city.code, lifeCity: city.name, country })
-    if (member.latitude === null)
-      Object.assign(change, { latitude: city.latitude, longitude: city.longitude })
+    if (member.latitude === null) Object.assign(change, snapPosition(city.latitude, city.longitude))
   }
   if (Object.keys(change).length > 0) {
     await context.services.db
@@ -107,8 +108,7 @@ async function updateCountryCity(context: CallContext) {
       country,
       lifeCityCode: city.code,
       lifeCity: city.name,
-      latitude: city.latitude,
-      longitude: city.longitude,
+      ...snapPosition(city.latitude, city.longitude),
     })
     .where('uid', '=', member.uid)
     .execute()
@@ -126,8 +126,8 @@ async function profile(context: CallContext) {
 }
 
 export const profileCalls: CallTable = {
-  '/api/dt/user/profile': profile,
-  '/api/dt/user/profile/batch': batchQueryUserInfo,
-  '/api/dt/user/update/country/city': updateCountryCity,
-  '/api/cm/ct/dt/data': queryCodeTable,
+  [operationPaths.updateUser]: profile,
+  [operationPaths.batchQueryUserInfo]: batchQueryUserInfo,
+  [operationPaths.updateCountryCity]: updateCountryCity,
+  [operationPaths.queryCodeTable]: queryCodeTable,
 }

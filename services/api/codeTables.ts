@@ -1,5 +1,6 @@
 // The service's code tables, kept both as option lists and as a code-to-name lookup.
 import { request } from './transport'
+import { operationPaths } from '@/protocol/operations'
 import {
   codeNameKey,
   codeTableKey,
@@ -20,7 +21,7 @@ export async function queryCodeTable(): Promise<void> {
   if (!(startedAt - last > CODE_TABLE_REFRESH_INTERVAL)) return
   let tables: unknown
   try {
-    tables = (await request('get', '/api/cm/ct/dt/data', {})).data
+    tables = (await request('get', operationPaths.queryCodeTable, {})).data
   } catch {
     return
   }

@@ -1,7 +1,8 @@
 // One operation per service call: its method, its path, and the record it sends.
 import { withSearchCompletion } from './searchCriteria'
 import { request, type ApiRecord, type ResponseRecord } from './transport'
-import type { Gender } from '@/protocol/records'
+import { operationPaths } from '@/protocol/operations'
+import type { BlockUserRecord, Gender, ReportUserRecord } from '@/protocol/records'
 import { credentialStore } from '@/platform/credentialStore'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 
@@ -9,69 +10,77 @@ const getCall = (path: string, record: ApiRecord = {}) => request('get', path, r
 const postCall = (path: string, record: ApiRecord = {}) => request('post', path, record)
 
 export const endpoints = {
-  welcome: () => getCall('/pub-api/dt/welcome'),
+  welcome: () => getCall(operationPaths.welcome),
   registe: (record: { gender: Gender; nickName: string; age: number }) =>
-    postCall('/pub-api/dt/registe', record),
+    postCall(operationPaths.registe, record),
   /** The Google account record of the sign-in bridge, with the registration answers set. */
-  registeGoogle: (record: ApiRecord) => postCall('/pub-api/dt/registe/google', record),
+  registeGoogle: (record: ApiRecord) => postCall(operationPaths.registeGoogle, record),
   login(record: { uid: string; password?: string }): Promise<ResponseRecord> {
     persistentStore.set(PersistentKeys.uid, String(record.uid))
     if (record.password) void credentialStore.set('csp', record.password)
-    return postCall('/pub-api/dt/token/request', record)
+    return postCall(operationPaths.login, record)
   },
   searchUser: (record: { page: number; limit?: number }) =>
-    postCall('/api/dt/user/search/near', withSearchCompletion({ limit: 10, ...record })),
+    postCall(operationPaths.searchUser, withSearchCompletion({ limit: 10, ...record })),
   searchLikeShow: (record: ApiRecord = {}) =>
-    getCall('/api/dt/like/search', withSearchCompletion({ limit: 10, ...record })),
+    getCall(operationPaths.searchLikeShow, withSearchCompletion({ limit: 10, ...record })),
   addLike: (record: { likedUid: number | string; likeStatus: 'YES' | 'NO' }) =>
-    postCall('/api/dt/like/add', record),
-  batchQueryUserInfo: (record: { uids: string }) => postCall('/api/dt/user/profile/batch', record),
-  updateUser: (record: ApiRecord) => postCall('/api/dt/user/profile', record),
-  updatePwd: (record: { oldPwd: string; newPwd: string }) => postCall('/api/dt/user/pwd', record),
+    postCall(operationPaths.addLike, record),
+  batchQueryUserInfo: (record: { uids: string }) =>
+    postCall(operationPaths.batchQueryUserInfo, record),
+  updateUser: (record: ApiRecord) => postCall(operationPaths.updateUser, record),
+  updatePwd: (record: { oldPwd: string; newPwd: string }) =>
+    postCall(operationPaths.updatePwd, record),
   queryCityLikeV2: (record: {
     country: string
     keyword: string
     lastSearchTime: number
     fromPage: string
-  }) => postCall('/pub-api/dt/city/like/v2', record),
+  }) => postCall(operationPaths.queryCityLikeV2, record),
   updateCountryCity: (record: { country: string; lifeCityCode: unknown }) =>
-    postCall('/api/dt/user/update/country/city', record),
-  sendVerifyCode: (record: { email: string }) => getCall('/api/dt/email/auth/send', record),
+    postCall(operationPaths.updateCountryCity, record),
+  sendVerifyCode: (record: { email: string }) => getCall(operationPaths.sendVerifyCode, record),
   checkVerifyCode: (record: { email: string; verifyCode: string }) =>
-    postCall('/api/dt/email/auth/verify', record),
+    postCall(operationPaths.checkVerifyCode, record),
   sendResetPwdRequest: (record: { email: string }) =>
-    getCall('/pub-api/dt/email/exist/reset', record),
+    getCall(operationPaths.sendResetPwdRequest, record),
   resetPwdByEmailCode: (record: { email: string; verifyCode: string; newPassword: string }) =>
-    postCall('/pub-api/dt/email/reset/pwd', record),
+    postCall(operationPaths.resetPwdByEmailCode, record),
   requestExchange: (record: { targetUid: number | string; activityType: string }) =>
-    postCall('/api/dt/activity/exchange/request', record),
+    postCall(operationPaths.requestExchange, record),
   agreeExchange: (record: { activityId: number | string }) =>
-    postCall('/api/dt/activity/exchange/agree', record),
-  readActivity: (record: { activityIds: string }) => postCall('/api/dt/activity/read', record),
+    postCall(operationPaths.agreeExchange, record),
+  readActivity: (record: { activityIds: string }) => postCall(operationPaths.readActivity, record),
   /** Failures are ignored; the continuation hears successes only. */
   queryActivityLogList(
     record: { page: number; limit?: number; readActivityIds?: string },
     onSuccess?: (answer: ResponseRecord) => void,
   ): void {
-    getCall('/api/dt/activity/query/page', withSearchCompletion({ limit: 10, ...record })).then(
+    getCall(
+      operationPaths.queryActivityLogList,
+      withSearchCompletion({ limit: 10, ...record }),
+    ).then(
       (answer) => onSuccess?.(answer),
       () => undefined,
     )
   },
-  deleteAccount: () => getCall('/api/dt/user/delete/account'),
+  deleteAccount: () => getCall(operationPaths.deleteAccount),
   deletePhoto: (record: { deletePhotoId: number | string }) =>
-    postCall('/api/dt/photo/delete', record),
+    postCall(operationPaths.deletePhoto, record),
+  /** Stores the block on the service, so it holds on every device and after a relaunch. */
+  blockUser: (record: BlockUserRecord) => postCall(operationPaths.blockUser, record),
+  reportUser: (record: ReportUserRecord) => postCall(operationPaths.reportUser, record),
 
   // Part of the same protocol, though no screen calls them.
-  fbLogin: (record: ApiRecord) => postCall('/pub-api/dt/facebook/login', record),
+  fbLogin: (record: ApiRecord) => postCall(operationPaths.fbLogin, record),
   searchHelloUser: (record: ApiRecord = {}) =>
-    postCall('/api/dt/user/search/hi/user', withSearchCompletion({ limit: 9, ...record })),
+    postCall(operationPaths.searchHelloUser, withSearchCompletion({ limit: 9, ...record })),
   sayHello: (record: { targetUids: string; helloWords: string }) =>
-    postCall('/api/im/hello/batch', record),
-  queryCityLike: (record: ApiRecord) => postCall('/pub-api/dt/city/like', record),
-  uploadPhotoBase64: (record: ApiRecord) => postCall('/api/dt/photo/upload/base64', record),
+    postCall(operationPaths.sayHello, record),
+  queryCityLike: (record: ApiRecord) => postCall(operationPaths.queryCityLike, record),
+  uploadPhotoBase64: (record: ApiRecord) => postCall(operationPaths.uploadPhotoBase64, record),
   clickEvaluate: () =>
-    getCall('/pub-api/dt/clickEvaluate', { uid: persistentStore.get(PersistentKeys.uid) }),
+    getCall(operationPaths.clickEvaluate, { uid: persistentStore.get(PersistentKeys.uid) }),
   requestMatch: (record: { targetGender: string; requestId: string }) =>
-    getCall('/api/im/match/request', record),
+    getCall(operationPaths.requestMatch, record),
 }

@@ -1,0 +1,79 @@
+// The socket frames: JSON text {op, data} in both directions, told apart by `op`.
+import type { ActivityRecord, UserInfo } from './records.ts'
+
+export const FrameOps = {
+  chatText: 'chat_text',
+  notify: 'notify',
+  matchResult: 'match_result',
+  ping: 'ping',
+  pong: 'pong',
+  chatAck: 'chat_ack',
+  chatRefused: 'chat_refused',
+} as const
+
+export type FrameOp = (typeof FrameOps)[keyof typeof FrameOps]
+
+/** Chat text kinds; 1 is plain text, the only kind sent or shown. */
+export const ChatTypes = { text: 1 } as const
+
+export interface ChatTextRecord {
+  type: number
+  message: string
+  /** Sender id, receiver id and send time in seconds, joined by "-". */
+  fromToTime: string
+  /** Set by the sender's client on the way up and by the service on the way down. */
+  msgId?: string
+}
+
+export const NotifyTypes = { newActivity: 'new_activity' } as const
+
+export interface NotifyRecord {
+  notifyType: string
+  notifyContent: ActivityRecord[]
+  /** Banner text; absent means no banner. */
+  tipText?: string
+}
+
+export const MatchOptions = { goChat: 'go-chat', confirm: 'confirm' } as const
+
+/** An empty record means the match failed. */
+export type MatchResultRecord =
+  { matchUid: number; matchUser: UserInfo; matchOption: string } | Record<string, never>
+
+export interface PongRecord {
+  onlineUserCount?: number | string
+}
+
+export interface ChatAckRecord {
+  msgId: string
+}
+
+export interface ChatRefusedRecord {
+  msgId: string
+  code: number
+  msg: string
+}
+
+export type Frame =
+  | { op: typeof FrameOps.chatText; data: ChatTextRecord }
+  | { op: typeof FrameOps.notify; data: NotifyRecord }
+  | { op: typeof FrameOps.matchResult; data: MatchResultRecord }
+  | { op: typeof FrameOps.ping; data: Record<string, never> }
+  | { op: typeof FrameOps.pong; data: PongRecord }
+  | { op: typeof FrameOps.chatAck; data: ChatAckRecord }
+  | { op: typeof FrameOps.chatRefused; data: ChatRefusedRecord }
+
+/** "sender-receiver-seconds", the chat record's address line. */
+export function joinFromToTime(fromUid: number, toUid: number, seconds: number): string {
+  return `${fromUid}-${toUid}-${seconds}`
+}
+
+/** The three parts of `fromToTime`, or undefined when it is not three whole numbers. */
+export function splitFromToTime(
+  fromToTime: unknown,
+): { fromUid: number; toUid: number; seconds: number } | undefined {
+  if (typeof fromToTime !== 'string') return undefined
+  const match = /^(\d{1,15})-(\d{1,15})-(\d{1,15})$/.exec(fromToTime)
+  if (!match) return undefined
+  return { fromUid: Number(match[1]), toUid: Number(match[2]), seconds: Number(match[3]) }
+}
