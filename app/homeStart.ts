@@ -1,6 +1,6 @@
 // The start of the member's live side, once per launch when the home screen is first built.
 import type { SessionRecord } from './appRootState'
-import { api } from '@/services/api'
+import { loadApi } from '@/services/api/load'
 
 export const LIVE_START_DELAY_MS = 2000
 export const SESSION_NUDGE_MS = 10000
@@ -22,9 +22,11 @@ export function createInitHomePage(sessions: () => SessionRecord[]) {
     if (started) return
     started = true
     setTimeout(() => {
-      api.queryActivityLogList({ page: 1, limit: 10 })
-      void api.refreshMyUserInfo()
-      void api.queryCodeTable()
+      void loadApi().then((api) => {
+        api.queryActivityLogList({ page: 1, limit: 10 })
+        void api.refreshMyUserInfo()
+        void api.queryCodeTable()
+      })
     }, LIVE_START_DELAY_MS)
     setInterval(() => nudgeSessionTimes(sessions()), SESSION_NUDGE_MS)
   }

@@ -84,3 +84,5 @@ export const endpoints = {
   requestMatch: (record: { targetGender: string; requestId: string }) =>
     getCall(operationPaths.requestMatch, record),
 }
+
+export type Endpoints = typeof endpoints
