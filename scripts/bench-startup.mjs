@@ -5,13 +5,14 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import { clientBuildIsStale, findChromium, root, run } from './tasks.mjs'
+import { clientBuildIsStale, findChromium, root, run, serviceCommand } from './tasks.mjs'
 
 const runs = Number(process.env.RUNS ?? 15)
 const port = Number(process.env.BENCH_PORT ?? 8471)
 
 if (clientBuildIsStale()) run('npx', ['vite', 'build', '--logLevel', 'warn'])
-const service = spawn('npx', ['tsx', 'server/main.ts'], {
+const [command, args] = serviceCommand()
+const service = spawn(command, args, {
   cwd: root,
   env: {
     ...process.env,
@@ -20,7 +21,7 @@ const service = spawn('npx', ['tsx', 'server/main.ts'], {
     DATA_DIR: mkdtempSync(join(tmpdir(), 'quonari-bench-')),
   },
   stdio: 'ignore',
-  // Its own process group, so that stopping it also stops the service under npx.
+  // Its own process group, so that stopping it stops everything it started.
   detached: true,
 })
 const url = `http://localhost:${port}/`
