@@ -25,6 +25,7 @@ import { photoCalls, registerPhotoRoutes } from './routes/photos.ts'
 import { profileCalls } from './routes/profiles.ts'
 import { registerSecurityHeaders } from './routes/securityHeaders.ts'
 import { registerTelemetrySink } from './routes/telemetry.ts'
+import { registerSocketRoute } from './realtime/socketRoute.ts'
 import { createServices, type Services } from './services.ts'
 import type { Settings } from './settings.ts'
 
@@ -109,6 +110,7 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     ...emailCalls,
     ...photoCalls,
   })
+  await registerSocketRoute(app, services)
   registerPhotoRoutes(app, services)
   registerTelemetrySink(app, services)
   await registerAssetHost(app)

@@ -76,6 +76,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
   const settings = readSettings({
     DATA_DIR: dataDir,
     SEED_DEMO: '0',
+    DEMO_LIFE: '0',
     LOG_LEVEL: 'silent',
     // Test files sign many members up from one address; the limit's own test sets it.
     RATE_SIGNUPS_PER_HOUR: '100000',
