@@ -16,6 +16,7 @@ import { FieldError, ServiceError } from '../envelope/serviceError.ts'
 import { readNickName } from '../profiles/nickName.ts'
 import { removePhotos } from './photos.ts'
 import { headerOf, saveEvents } from './telemetry.ts'
+import { forgetSocialOf } from '../social/forget.ts'
 
 const GENDERS = ['MALE', 'FEMALE'] as const
 const DIGEST = /^[0-9a-f]{64}$/
@@ -128,6 +129,7 @@ async function deleteAccount(context: CallContext) {
   await removePhotos(context, member.uid)
   await db.deleteFrom('emailCodes').where('uid', '=', member.uid).execute()
   await db.deleteFrom('events').where('uid', '=', String(member.uid)).execute()
+  await forgetSocialOf(db, member.uid)
   await db.deleteFrom('members').where('uid', '=', member.uid).execute()
   return { msg: 'accountDeleted' as const }
 }
