@@ -67,22 +67,10 @@ async function freshDatabase(): Promise<TestDatabase> {
   }
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'quonari-service-'))
-  const database = await freshDatabase()
-  const settings = readSettings({
-    DATA_DIR: dataDir,
-    SEED_DEMO: '0',
-    DEMO_LIFE: '0',
-    LOG_LEVEL: 'silent',
-    ...database.env,
-    ...env,
-  })
-  const service = await buildService(settings, join(dataDir, 'no-client-build'))
-  await service.app.listen({ port: 0, host: '127.0.0.1' })
-  const address = service.app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  const base = `http://127.0.0.1:${port}`
+export type EnvelopeClient = Pick<TestService, 'call' | 'send' | 'signUp'>
+
+/** Talks to a service at `base` (in this process or another) the way the client does. */
+export function envelopeClient(base: string, settings: Settings): EnvelopeClient {
   const secret = envelopeSecret(settings.envelopeKey, settings.apiChannel)
   const endpoint = `${base}/server/request/${textDigest(settings.apiChannel)}`
 
@@ -128,6 +116,27 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     if (answer.code !== 0) throw new Error(`sign-up failed: ${answer.code} ${answer.msg}`)
     return answer.data as LoginData
   }
+
+  return { call, send, signUp }
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'quonari-service-'))
+  const database = await freshDatabase()
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    SEED_DEMO: '0',
+    DEMO_LIFE: '0',
+    LOG_LEVEL: 'silent',
+    ...database.env,
+    ...env,
+  })
+  const service = await buildService(settings, join(dataDir, 'no-client-build'))
+  await service.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = service.app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const base = `http://127.0.0.1:${port}`
+  const { call, send, signUp } = envelopeClient(base, settings)
 
   const mailedCode: TestService['mailedCode'] = async (email) => {
     const folder = outboxDir(dataDir)
