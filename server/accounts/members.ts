@@ -105,6 +105,7 @@ export async function createMember(
     nickName: account.nickName,
     googleSub: account.googleSub ?? null,
     secretHash,
+    lang: context.lang,
   }
   await services.db.insertInto('members').values(member).execute()
   return { member: member as Member, csp }
