@@ -40,4 +40,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Lower layers never reach up into the shell or the screens; tests may wire them together.
+    files: ['services/**/*.ts', 'platform/**/*.{ts,js}', 'protocol/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test-helper.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/|(\\.\\./)+)(app|screens)(/|$)',
+              message: 'services/, platform/ and protocol/ do not import app/ or screens/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

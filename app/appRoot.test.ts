@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createAppRoot } from './appRoot'
-import { globalHooks } from './globalHooks'
+import { globalHooks } from '@/services/globalHooks'
 import { eventLogArray } from '@/services/telemetry'
 
 function setup() {

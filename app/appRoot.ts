@@ -2,9 +2,12 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { Router } from 'vue-router'
 import { badge } from './badges'
-import { globalHooks } from './globalHooks'
+import { backInterceptFunction } from './navigation/backIntercept'
+import { createInitHomePage } from './homeStart'
 import { backTarget } from './navigation/history'
-import { isWebPage, openpp, openStore, openup, openUrl, rateus } from './outsidePages'
+import { createMatchExchange } from './matchExchange'
+import { createNotifications } from './notifications'
+import { openpp, openStore, openup, openUrl, rateus } from './outsidePages'
 import { createState, type AppRootState, type ReportMenu } from './appRootState'
 import {
   hideLoadingMsg,
@@ -14,9 +17,19 @@ import {
   showToastMsg,
 } from './toasts'
 import { altBridge } from '@/platform/altBridge'
-import { blockUser, setLocalUserInfo, type UserRecord } from '@/services/api/userCache'
+import { endpoints } from '@/services/api/endpoints'
+import { failureText } from '@/services/api/failureText'
+import { transportHooks } from '@/services/api/transport'
+import {
+  blockUser,
+  setLocalUserInfo,
+  userCacheHooks,
+  type UserRecord,
+} from '@/services/api/userCache'
+import { globalHooks } from '@/services/globalHooks'
 import { LaunchKeys, launchStore } from '@/services/launchStore'
 import { logEvent } from '@/services/telemetry'
+import { isWebPage } from '@/services/webAddress'
 
 function createAppRootObject(router: Router) {
   const root: AppRootState = reactive(createState())
@@ -29,7 +42,7 @@ function createAppRootObject(router: Router) {
   )
 
   function routerBack(fromGestureOrKey = false): void {
-    const intercept = router.currentRoute.value.meta.backInterceptFunction
+    const intercept = backInterceptFunction(router.currentRoute.value)
     if (fromGestureOrKey && intercept) {
       intercept()
       return
@@ -38,7 +51,14 @@ function createAppRootObject(router: Router) {
     if (target !== router.currentRoute.value.fullPath) void router.push(target)
   }
 
+  const openRoute = (path: string) => void router.push(path)
+  const goEdit = () => void router.push('/edit')
+  const notifications = createNotifications(root, openRoute)
+  const matchExchange = createMatchExchange(root, openRoute, goEdit)
+
   const operations = {
+    ...notifications,
+    ...matchExchange,
     get unreadActivityLogCount() {
       return unreadActivityLogCount.value
     },
@@ -66,16 +86,26 @@ function createAppRootObject(router: Router) {
     openStore,
     rateus,
     routerBack,
+    initHomePage: createInitHomePage(() => root.sessionList),
     showReportPanel(uid: number | string): void {
       root.reportUid = uid
       root.showReportSheet = true
     },
     reportItemClick(entry: ReportMenu): void {
       const key = entry.value
-      if (key !== 'cancel') {
-        if (key === 'block') blockUser(root.reportUid)
-        logEvent('reportItemClick', { uid: root.reportUid, key })
-        showToastMsg('Success')
+      const uid = root.reportUid
+      if (key !== 'cancel' && uid !== null) {
+        if (key === 'block') blockUser(uid)
+        logEvent('reportItemClick', { uid, key })
+        // The service keeps the block or the report; "Success" only once it has.
+        const sent =
+          key === 'block'
+            ? endpoints.blockUser({ blockUid: uid })
+            : endpoints.reportUser({ reportUid: uid })
+        sent.then(
+          () => showToastMsg('Success'),
+          (error: unknown) => showToastMsg(failureText(error), undefined, 3000),
+        )
         globalHooks.reportCallback?.(key)
       }
       root.showReportSheet = false
@@ -97,16 +127,11 @@ function createAppRootObject(router: Router) {
       if (homePageUrl.length > 10 && isWebPage(homePageUrl)) {
         window.location.assign(homePageUrl)
       } else {
-        void router.push('/home')
+        // Every way home ends a sign-in, sign-up or gate: Back must not lead into them again.
+        void router.replace('/home')
       }
     },
-    clickNotify(): void {
-      if (root.notifyData.targetUrl) void router.push(root.notifyData.targetUrl)
-      root.showNotifyId = 0
-    },
-    goEdit(): void {
-      void router.push('/edit')
-    },
+    goEdit,
     refreshUserInfo(record: unknown): void {
       if (!record || typeof record !== 'object') return
       const inner = (record as { userInfo?: UserRecord }).userInfo
@@ -115,10 +140,29 @@ function createAppRootObject(router: Router) {
     },
   }
   // Descriptors, not values: the badge getters must stay getters.
-  return Object.defineProperties(
+  const appRoot = Object.defineProperties(
     root,
     Object.getOwnPropertyDescriptors(operations),
   ) as typeof root & typeof operations
+  installHooks(appRoot)
+  return appRoot
+}
+
+/** The lower layers reach the shell only through these. */
+function installHooks(appRoot: AppRoot): void {
+  transportHooks.logout = () => appRoot.logout()
+  transportHooks.upgrade = (message, link) => {
+    appRoot.hideLoadingMsg()
+    appRoot.showAlertMsg(message, undefined, undefined, () => {
+      if (link) appRoot.openUrl(link, '_system')
+      else appRoot.openStore()
+    })
+  }
+  userCacheHooks.ownProfile = () => appRoot.userInfo
+  userCacheHooks.ownProfileChanged = (record) => {
+    appRoot.userInfo = record
+  }
+  userCacheHooks.memberLists = () => appRoot
 }
 
 export type AppRoot = ReturnType<typeof createAppRootObject>

@@ -2,14 +2,13 @@
 import backArrowIcon from './assets/back_arrow_icon.png'
 import { defaultSwitches, type Switches } from './switches'
 import { t } from './texts'
-import type { UserRecord } from '@/services/api/userCache'
-import { PersistentKeys, persistentStore } from '@/services/persistentStore'
+import { storedOwnProfile, type UserRecord } from '@/services/api/userCache'
 import { util } from '@/services/util'
 
 export interface SessionRecord {
   friendUid?: number | string
   unread?: number | boolean
-  latestTime?: number
+  latestTime?: number | string
   [field: string]: unknown
 }
 
@@ -33,19 +32,6 @@ export interface InterceptDialogState {
   btnText: string
   contentText: string
   sureClick: (argument?: unknown) => void
-}
-
-function storedOwnProfile(): UserRecord {
-  const text = persistentStore.get(PersistentKeys.userInfo)
-  if (!text) return {}
-  try {
-    const record: unknown = JSON.parse(text)
-    return record && typeof record === 'object' && !Array.isArray(record)
-      ? (record as UserRecord)
-      : {}
-  } catch {
-    return {}
-  }
 }
 
 export interface AppRootState {

@@ -4,6 +4,8 @@ import { mount } from '@vue/test-utils'
 import { createApp, defineComponent } from 'vue'
 import { util } from '@/services/util'
 import { registerFormatters } from './formatters'
+// The English table, as start-up installs it.
+import './texts'
 
 describe('registerFormatters', () => {
   it('makes every util operation callable by its own name in templates', () => {

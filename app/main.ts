@@ -3,18 +3,22 @@ import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import App from './App.vue'
 import { createAppRoot } from './appRoot'
-import { config } from './config'
+import { config } from '@/services/config'
 import { createGestures } from './gestures'
 import { routes } from './navigation/routes'
 import { catalogue, chooseLanguage, setLanguage, t } from './texts'
 import { XFrame } from './XFrame'
 import { registerFormatters } from './formatters'
 import { network } from '@/platform/network'
+import { registerLiveServices } from './liveServices'
 import { api } from '@/services/api'
+import { db } from '@/services/db'
+import { firebase } from '@/services/firebase'
+import { socket } from '@/services/socket'
 import { launchStore } from '@/services/launchStore'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 import { eventLogArray, installTelemetry, logEvent } from '@/services/telemetry'
-import { globalHooks } from './globalHooks'
+import { globalHooks } from '@/services/globalHooks'
 import { util } from '@/services/util'
 import './theme.css'
 
@@ -40,31 +44,32 @@ app.use(createGestures({ swipeTolerance: 120, longTapInterval: 500 }))
 app.use(router)
 app.use(catalogue)
 
-// 5. Language, chosen once from the device.
+// 5. Language, chosen once from the device; the rest waits for its table.
 const appLang = chooseLanguage(navigator.language)
 persistentStore.set(PersistentKeys.appLang, appLang)
-setLanguage(appLang)
+void setLanguage(appLang).then(() => {
+  // 6. Display formatters.
+  registerFormatters(app)
 
-// 6. Display formatters.
-registerFormatters(app)
+  // 7. Services for every screen; the stored member's tables open, no socket.
+  Object.assign(app.config.globalProperties, { util, firebase, api, db, socket })
+  registerLiveServices()
 
-// 7. Services for every screen.
-Object.assign(app.config.globalProperties, { util, api })
+  // 8. Taps without the click delay: `touch-action: manipulation` on the whole page.
+  document.documentElement.style.touchAction = 'manipulation'
 
-// 8. Taps without the click delay: `touch-action: manipulation` on the whole page.
-document.documentElement.style.touchAction = 'manipulation'
+  // 9. The page frame (toolkit components register on demand where screens use them).
+  app.component('XFrame', XFrame)
 
-// 9. The page frame (toolkit components register on demand where screens use them).
-app.component('XFrame', XFrame)
+  // 10. The root object and the navigation shell.
+  createAppRoot(router)
+  app.mount('#app-quonari')
 
-// 10. The root object and the navigation shell.
-createAppRoot(router)
-app.mount('#app-quonari')
+  // 11. Telemetry.
+  installTelemetry(app)
+  // The process-wide hooks, also reachable from outside (browser tests inspect them).
+  Object.assign(window, { logEvent, eventLogArray, globalHooks })
 
-// 11. Telemetry.
-installTelemetry(app)
-// The process-wide hooks, also reachable from outside (browser tests inspect them).
-Object.assign(window, { logEvent, eventLogArray, globalHooks })
-
-// 12. Identity.
-api.init()
+  // 12. Identity.
+  api.init()
+})

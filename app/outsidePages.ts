@@ -1,13 +1,8 @@
 // Opening pages outside the client: legal pages, the store listing, any address.
-import { config } from './config'
 import { altBridge } from '@/platform/altBridge'
 import { phoneBridge } from '@/platform/phoneBridge'
+import { config } from '@/services/config'
 import { logEvent } from '@/services/telemetry'
-
-/** Only web pages may replace or leave the client; any other address (a script one) is refused. */
-export function isWebPage(address: unknown): address is string {
-  return typeof address === 'string' && /^https?:\/\/[^\s]+$/i.test(address)
-}
 
 export function openUrl(url: string, target = '_system'): void {
   if (altBridge.available) {

@@ -139,7 +139,9 @@ test.describe('sign-up and sign-in', () => {
     await expectPath(page, '/login')
   })
 
-  test('a member the service cannot place chooses a location first', async ({ page }) => {
+  test('a member the service cannot place chooses a country and a city, then goes home', async ({
+    page,
+  }) => {
     await page.goto('/')
     await page.getByRole('button', { name: 'Sign up' }).click()
     await page.getByLabel('Nick Name').fill('Nomad')
@@ -148,6 +150,37 @@ test.describe('sign-up and sign-in', () => {
     await expect(page.getByText('Choose your location')).toBeVisible()
     await page.getByRole('button', { name: 'Enter' }).click()
     await expectToast(page, 'Choose your city')
-    await expectPath(page, '/country/interceptor')
+
+    await page.getByText('Country', { exact: true }).click()
+    await page.locator('.van-picker-column__item', { hasText: /^Taiwan$/ }).dispatchEvent('click')
+    await page.getByRole('button', { name: 'OK', exact: true }).click()
+    await expect(page.locator('.van-cell', { hasText: 'Country' })).toContainText('Taiwan')
+    expect(await page.evaluate(() => localStorage.getItem('country'))).toBe('台湾')
+
+    await page.getByText('City', { exact: true }).click()
+    const box = page.getByRole('dialog', { name: 'Search City' }).getByRole('searchbox')
+    await expect(box).toBeFocused()
+    await box.pressSequentially('Taip')
+    await page.getByRole('button', { name: 'Taipei', exact: true }).click()
+    await expect(page.locator('.van-cell', { hasText: 'City' })).toContainText('Taipei')
+    await page.getByRole('button', { name: 'Enter' }).click()
+    await expectPath(page, '/home')
+    const own = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}')
+    expect(own).toMatchObject({ country: '台湾', lifeCity: 'Taipei' })
+
+    // Back leads neither to the gate nor to the sign-up form; a new launch goes straight home.
+    await page.goBack()
+    await expectPath(page, '/home')
+    await page.goto('/')
+    await expectPath(page, '/home')
+  })
+
+  test('Back after signing up does not lead to a second account', async ({ page }) => {
+    await givePosition(page)
+    const uid = await signUp(page, 'Once')
+    await page.goBack()
+    await expectPath(page, '/home')
+    expect(await page.evaluate(() => localStorage.getItem('uid'))).toBe(uid)
+    await expect(page.getByRole('button', { name: 'Next' })).toHaveCount(0)
   })
 })

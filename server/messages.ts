@@ -170,6 +170,7 @@ const reasons = {
   choice: ['not one of the offered choices', '不在可選的選項中'],
   format: ['the format is not right', '格式不正確'],
   control: ['it holds characters that cannot be shown', '包含無法顯示的字元'],
+  marks: ['at most {max} accent marks on one character', '同一個字元最多只能有 {max} 個附加符號'],
 } satisfies Record<string, [string, string]>
 
 export type ReasonKey = keyof typeof reasons

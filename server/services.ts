@@ -1,7 +1,7 @@
 // The parts every call handler may use, built once per service instance.
 import type { Kysely } from 'kysely'
 import { createGoogleVerifier, type GoogleVerifier } from './accounts/googleIdToken.ts'
-import { RateLimiter } from './accounts/rateLimiter.ts'
+import { type Limiter, type LimiterFactory, memoryLimiter } from './accounts/rateLimiter.ts'
 import { cityIndex, type CityIndex } from './cities/cityIndex.ts'
 import type { Tables } from './db/schema.ts'
 import { createMailer, type Mailer } from './mail/mailer.ts'
@@ -23,12 +23,15 @@ export interface Services {
   verifyGoogleIdToken: GoogleVerifier
   photosDir: string
   limits: {
-    login: RateLimiter
-    loginFromAddress: RateLimiter
-    emailSends: RateLimiter
-    emailSendsFromAddress: RateLimiter
-    resets: RateLimiter
-    chat: RateLimiter
+    login: Limiter
+    loginToAccount: Limiter
+    loginFromAddress: Limiter
+    signUpsFromAddress: Limiter
+    emailSends: Limiter
+    emailSendsFromAddress: Limiter
+    resets: Limiter
+    resetsFromAddress: Limiter
+    chat: Limiter
   }
   /** Frames to members on any instance, and who is connected. */
   fanout: Fanout
@@ -38,7 +41,11 @@ export interface Services {
   social: SocialEvents
 }
 
-export function createServices(settings: Settings, db: Kysely<Tables>): Services {
+export function createServices(
+  settings: Settings,
+  db: Kysely<Tables>,
+  limiter: LimiterFactory = memoryLimiter,
+): Services {
   return {
     settings,
     db,
@@ -51,13 +58,22 @@ export function createServices(settings: Settings, db: Kysely<Tables>): Services
     ),
     photosDir: photosDir(settings.dataDir),
     limits: {
-      login: new RateLimiter(settings.loginAttempts, FIFTEEN_MINUTES),
+      // Per account and device: a stranger's failures never stop the owner's own devices.
+      login: limiter('login', settings.loginAttempts, FIFTEEN_MINUTES),
+      // Per account, for devices new to it: brute force spread over many devices stops here.
+      loginToAccount: limiter('loginToAccount', settings.loginAccountCeiling, FIFTEEN_MINUTES),
+      signUpsFromAddress: limiter('signUpsFromAddress', settings.signUpsPerHour, HOUR),
       // One address may front many members (a shared network), so it gets more room.
-      loginFromAddress: new RateLimiter(settings.loginAttempts * 10, FIFTEEN_MINUTES),
-      emailSends: new RateLimiter(settings.emailSendsPerHour, HOUR),
-      emailSendsFromAddress: new RateLimiter(settings.emailSendsPerHour * 10, HOUR),
-      resets: new RateLimiter(settings.resetAttempts, FIFTEEN_MINUTES),
-      chat: new RateLimiter(settings.chatPerMinute, 60_000),
+      loginFromAddress: limiter('loginFromAddress', settings.loginAttempts * 10, FIFTEEN_MINUTES),
+      emailSends: limiter('emailSends', settings.emailSendsPerHour, HOUR),
+      emailSendsFromAddress: limiter(
+        'emailSendsFromAddress',
+        settings.emailSendsPerHour * 10,
+        HOUR,
+      ),
+      resets: limiter('resets', settings.resetAttempts, FIFTEEN_MINUTES),
+      resetsFromAddress: limiter('resetsFromAddress', settings.resetAttempts * 10, FIFTEEN_MINUTES),
+      chat: limiter('chat', settings.chatPerMinute, 60_000),
     },
     fanout: inProcessFanout(),
     presence: inProcessPresence(),

@@ -30,13 +30,19 @@ export interface Settings {
   requestMaxBytes: number
   /** Envelope and upload requests per minute from one address. */
   requestsPerMinute: number
-  /** Login attempts per account in 15 minutes. */
+  /** Login attempts per account and device in 15 minutes. */
   loginAttempts: number
+  /** Login attempts per account in 15 minutes from devices that never signed in to it. */
+  loginAccountCeiling: number
+  /** Sign-ups per address per hour. */
+  signUpsPerHour: number
   /** Code e-mails per address per hour (besides the one-per-minute rule). */
   emailSendsPerHour: number
   /** Password-reset attempts per address in 15 minutes. */
   resetAttempts: number
   logLevel: string
+  /** Who may frame the client page: CSP frame-ancestors sources. */
+  frameAncestors: string[]
   /** Longest chat text, in characters. */
   chatMaxLength: number
   /** Chat messages one member may send per minute. */
@@ -126,9 +132,12 @@ export function readSettings(env: Env = process.env): Settings {
     requestMaxBytes: integer(env, 'REQUEST_MAX_BYTES', 256 * 1024),
     requestsPerMinute: integer(env, 'RATE_REQUESTS_PER_MINUTE', 600),
     loginAttempts: integer(env, 'RATE_LOGIN_ATTEMPTS', 10),
+    loginAccountCeiling: integer(env, 'RATE_LOGIN_ACCOUNT_CEILING', 50),
+    signUpsPerHour: integer(env, 'RATE_SIGNUPS_PER_HOUR', 20),
     emailSendsPerHour: integer(env, 'RATE_EMAIL_SENDS_PER_HOUR', 6),
     resetAttempts: integer(env, 'RATE_RESET_ATTEMPTS', 10),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    frameAncestors: text(env, 'FRAME_ANCESTORS', "'self'").split(/\s+/).filter(Boolean),
     chatMaxLength: integer(env, 'CHAT_MAX_LENGTH', 4000),
     chatPerMinute: integer(env, 'RATE_CHAT_PER_MINUTE', 60),
     socketIdleSeconds: integer(env, 'SOCKET_IDLE_SECONDS', 30),

@@ -1,5 +1,5 @@
 // The request envelope's cipher as `util` offers it: key and IV, encrypt, decrypt.
-import { config } from '@/app/config'
+import { config } from '@/services/config'
 import { decryptText, encryptText, envelopeSecret, type EnvelopeSecret } from '@/protocol/envelope'
 
 let secret: EnvelopeSecret | undefined

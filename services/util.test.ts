@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLanguage } from '@/app/texts'
-import { globalHooks } from '@/app/globalHooks'
+import { globalHooks } from '@/services/globalHooks'
+import type { UserRecord } from './api/userCache'
 import { eventLogArray } from './telemetry'
 import { persistentStore } from './persistentStore'
 import { util } from './util'
@@ -14,10 +15,10 @@ beforeEach(() => {
   eventLogArray.length = 0
 })
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
   vi.restoreAllMocks()
-  setLanguage('en')
+  await setLanguage('en')
   delete globalHooks.refreshHomePage
 })
 
@@ -40,8 +41,8 @@ describe('transTime', () => {
     expect(util.transTime(value)).toBe(text)
   })
 
-  it('uses the chosen table', () => {
-    setLanguage('zh')
+  it('uses the chosen table', async () => {
+    await setLanguage('zh')
     expect(util.transTime(NOW_SECONDS - 120)).toBe('2 分鐘前')
   })
 })
@@ -63,7 +64,8 @@ describe('member texts', () => {
     ['no city', { relationship: { distance: 5 } }, ', 5 km'],
     ['no member at all', undefined, ''],
   ])('city and distance with %s: %s', (_case, user, text) => {
-    expect(util.getUserCityAndDistanceStr(user)).toBe(text)
+    // Service records may carry null where a record belongs.
+    expect(util.getUserCityAndDistanceStr(user as UserRecord)).toBe(text)
   })
 })
 

@@ -1,6 +1,6 @@
 // Small shared operations; every one is also a display formatter in templates.
-import { t, type TextKey } from '@/app/texts'
-import { globalHooks } from '@/app/globalHooks'
+import { globalHooks } from './globalHooks'
+import { t } from './texts'
 import type { UserRecord } from './api/userCache'
 import { cipher } from './cipher'
 import { getErrorString } from './errorString'
@@ -24,7 +24,7 @@ const DAY_SECONDS = 86400
 const HOUR_SECONDS = 3600
 const MINUTE_SECONDS = 60
 
-const activityTitles: Record<string, TextKey> = {
+const activityTitles: Record<string, string> = {
   VISIT: 'msg_new_visitor',
   EXCHANGE_FB: 'msg_new_exchange_fb',
   EXCHANGE_PHONE_NUMBER: 'msg_new_exchange_tel',
@@ -131,7 +131,7 @@ function transTime(seconds: string | number | null | undefined): string {
   if (Number.isNaN(moment)) return '...'
   const d = Date.now() / 1000 - moment
   if (d < 30) return t('transTime_just')
-  const units: [number, TextKey][] = [
+  const units: [number, string][] = [
     [MONTH_SECONDS, 'transTime_month'],
     [DAY_SECONDS, 'transTime_day'],
     [HOUR_SECONDS, 'transTime_hour'],

@@ -83,8 +83,8 @@ describe('t', () => {
     // missing keys, also names of the record's own machinery
     ['en', 'label_confirm', undefined, 'label_confirm'],
     ['zh', 'toString', undefined, 'toString'],
-  ] as const)('%s %s %j gives %s', (lang, key, values, text) => {
-    setLanguage(lang)
+  ] as const)('%s %s %j gives %s', async (lang, key, values, text) => {
+    await setLanguage(lang)
     expect(t(key, values)).toBe(text)
   })
 

@@ -1,6 +1,5 @@
 // The end of a sign-up attempt, and how it is recorded for the timeout report.
 import type { AppRoot } from '@/app/appRoot'
-import { credentialStore } from '@/platform/credentialStore'
 import { api, ApiFailure, type ResponseRecord } from '@/services/api'
 import { getErrorString } from '@/services/errorString'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
@@ -24,9 +23,8 @@ export function registeSuccess(appRoot: AppRoot, answer: ResponseRecord): void {
   setRegisteResult('success')
   appRoot.hideLoadingMsg()
   api.loginSuccessCall(answer)
-  if (typeof answer.csp === 'string' && answer.csp) void credentialStore.set('csp', answer.csp)
   const data = (answer.data ?? {}) as { countryInterceptor?: unknown }
-  if (data.countryInterceptor === 'YES') void appRoot.router.push('/country/interceptor')
+  if (data.countryInterceptor === 'YES') void appRoot.router.replace('/country/interceptor')
   else appRoot.goHome()
   logEvent('api_registev2_ok')
 }

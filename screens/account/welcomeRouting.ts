@@ -1,7 +1,7 @@
 // What the welcome answer decides: a page of the service's own, the launch's switches, the home
 // page address, and whether a member who is still logged in goes straight home.
 import type { AppRoot } from '@/app/appRoot'
-import { isWebPage } from '@/app/outsidePages'
+import { isWebPage } from '@/services/webAddress'
 import { applySwitches } from '@/app/switches'
 import { credentialStore } from '@/platform/credentialStore'
 import { LaunchKeys, launchStore } from '@/services/launchStore'

@@ -9,6 +9,7 @@ import { parsePosition } from '../envelope/fields.ts'
 import { snapPosition } from '../profiles/location.ts'
 import { photosOf, toUserInfo, viewerOf } from '../profiles/userInfo.ts'
 import type { Services } from '../services.ts'
+import { deviceOf } from './devices.ts'
 import { hashSecret } from './secretHash.ts'
 import { issueToken } from './tokens.ts'
 
@@ -88,11 +89,12 @@ function homeOf(services: Services, gps: unknown): Partial<NewMember> {
   return { country: country.value, lifeCityCode: city.code, lifeCity: city.name, ...cell }
 }
 
-/** Creates the member and the one-tap credential (a random digest) that the device keeps. */
+/** Creates the member, the one-tap credential (a random digest) that the device keeps, and the
+ * first session, all or nothing. */
 export async function createMember(
   context: CallContext,
   account: NewAccount,
-): Promise<{ member: Member; csp: string }> {
+): Promise<{ member: Member; csp: string; token: string }> {
   const { services, record } = context
   const csp = textDigest(randomBytes(32).toString('hex'))
   const secretHash = await hashSecret(csp)
@@ -107,17 +109,32 @@ export async function createMember(
     secretHash,
     lang: context.lang,
   }
-  await services.db.insertInto('members').values(member).execute()
-  return { member: member as Member, csp }
+  const token = await services.db.transaction().execute(async (trx) => {
+    await trx.insertInto('members').values(member).execute()
+    return issueToken(
+      trx,
+      member.uid as number,
+      services.settings.tokenTtlSeconds,
+      deviceOf(record),
+    )
+  })
+  return { member: member as Member, csp, token }
 }
 
 export async function loginData(
   context: CallContext,
   member: Member,
   extra: Partial<Pick<LoginData, 'csp' | 'countryInterceptor'>> = {},
+  /** The session already opened for the member; a new one otherwise. */
+  token?: string,
 ): Promise<Partial<LoginData>> {
   const { services } = context
-  const token = await issueToken(services.db, member.uid, services.settings.tokenTtlSeconds)
+  token ??= await issueToken(
+    services.db,
+    member.uid,
+    services.settings.tokenTtlSeconds,
+    deviceOf(context.record),
+  )
   const photos = (await photosOf(services.db, [member.uid])).get(member.uid) ?? []
   return {
     'access-token': token,

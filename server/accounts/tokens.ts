@@ -12,6 +12,7 @@ export async function issueToken(
   db: Kysely<Tables>,
   uid: number,
   ttlSeconds: number,
+  device: string | null,
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = Date.now()
@@ -23,31 +24,55 @@ export async function issueToken(
       createdAt: now,
       expiresAt: now + ttlSeconds * 1000,
       revokedAt: null,
+      deviceHash: device,
     })
     .execute()
   return token
 }
 
-/** The member id behind a token; 1012 when unknown or expired, 1013 when revoked. */
-export async function memberOfToken(db: Kysely<Tables>, token: unknown): Promise<number> {
+export interface Session {
+  uid: number
+  tokenHash: string
+}
+
+/** The session behind a token; 1012 when unknown or expired, 1013 when revoked. */
+export async function sessionOfToken(db: Kysely<Tables>, token: unknown): Promise<Session> {
   if (typeof token !== 'string' || token === '' || token.length > 200) {
     throw new ServiceError('tokenUnknown')
   }
+  const hash = tokenHash(token)
   const session = await db
     .selectFrom('sessions')
     .select(['uid', 'expiresAt', 'revokedAt'])
-    .where('tokenHash', '=', tokenHash(token))
+    .where('tokenHash', '=', hash)
     .executeTakeFirst()
   if (!session || session.expiresAt <= Date.now()) throw new ServiceError('tokenUnknown')
   if (session.revokedAt !== null) throw new ServiceError('tokenRevoked')
-  return session.uid
+  return { uid: session.uid, tokenHash: hash }
 }
 
-export async function revokeTokens(db: Kysely<Tables>, uid: number): Promise<void> {
-  await db
+/** The member id behind a token; 1012 when unknown or expired, 1013 when revoked. */
+export async function memberOfToken(db: Kysely<Tables>, token: unknown): Promise<number> {
+  return (await sessionOfToken(db, token)).uid
+}
+
+/** Ends the member's sessions, except those of the given device and the given token. */
+export async function revokeTokens(
+  db: Kysely<Tables>,
+  uid: number,
+  keep: { device?: string | null; tokenHash?: string } = {},
+): Promise<void> {
+  let query = db
     .updateTable('sessions')
     .set({ revokedAt: Date.now() })
     .where('uid', '=', uid)
     .where('revokedAt', 'is', null)
-    .execute()
+  const { device, tokenHash: keptToken } = keep
+  if (device) {
+    query = query.where((eb) =>
+      eb.or([eb('deviceHash', 'is', null), eb('deviceHash', '!=', device)]),
+    )
+  }
+  if (keptToken) query = query.where('tokenHash', '!=', keptToken)
+  await query.execute()
 }

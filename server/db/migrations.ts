@@ -7,6 +7,7 @@ import {
   type MigrationProvider,
 } from 'kysely'
 import type { DialectName } from './database.ts'
+import { accountHardening } from './migrations/accountHardening.ts'
 import type { Tables } from './schema.ts'
 import { snapPosition } from '../profiles/location.ts'
 
@@ -119,6 +120,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('eventsEventId').on('events').columns(['eventId']).execute()
       },
     },
+    '002_account_hardening': accountHardening(identity),
     '002_social': {
       async up(db: Db) {
         await db.schema
@@ -245,7 +247,12 @@ async function snapStoredPositions(db: Db): Promise<void> {
 
 export async function migrate(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) }
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+    // Branches add migrations side by side; each one stands on its own.
+    allowUnorderedMigrations: true,
+  }).migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed) {
     throw new Error(`The store could not be migrated (${failed?.migrationName ?? 'setup'})`, {

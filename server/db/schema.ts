@@ -53,13 +53,25 @@ export interface SessionsTable {
   createdAt: number
   expiresAt: number
   revokedAt: number | null
+  /** SHA-256 of the device id the session was opened from; null when none was sent. */
+  deviceHash: string | null
+}
+
+/** An earlier login secret that still opens the account from the device that changed it. */
+export interface DeviceSecretsTable {
+  id: Generated<number>
+  uid: number
+  deviceHash: string
+  secretHash: string
+  createdAt: number
 }
 
 export interface EmailCodesTable {
   email: string
   /** "verify" or "reset". */
   purpose: string
-  uid: number | null
+  /** The member the code was sent for. */
+  uid: number
   codeHash: string
   sentAt: number
   expiresAt: number
@@ -134,6 +146,7 @@ export interface Tables {
   members: MembersTable
   photos: PhotosTable
   sessions: SessionsTable
+  deviceSecrets: DeviceSecretsTable
   emailCodes: EmailCodesTable
   events: EventsTable
   likes: LikesTable

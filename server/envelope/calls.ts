@@ -18,6 +18,8 @@ export interface CallContext {
   services: Services
   /** Set on /api/ paths once the token is checked. */
   member?: Member
+  /** The hash of the token the call came with, on /api/ paths. */
+  tokenHash?: string
 }
 
 export interface CallResult {

@@ -8,7 +8,7 @@ import {
   textDigest,
 } from '../../protocol/envelope.ts'
 import type { ResponseRecord } from '../../protocol/records.ts'
-import { memberOfToken } from '../accounts/tokens.ts'
+import { sessionOfToken } from '../accounts/tokens.ts'
 import { langOf, type Lang, message } from '../messages.ts'
 import { memberById } from '../profiles/userInfo.ts'
 import type { Services } from '../services.ts'
@@ -72,8 +72,9 @@ async function dispatch(context: CallContext, calls: CallTable): Promise<Respons
   const handle = Object.hasOwn(calls, url) ? calls[url] : undefined
   if (!handle) throw new ServiceError('unknownUrl', { url: url.slice(0, 100) })
   if (isMemberPath(url)) {
-    const uid = await memberOfToken(services.db, record['header.access-token'])
-    context.member = await memberById(services.db, uid)
+    const session = await sessionOfToken(services.db, record['header.access-token'])
+    context.tokenHash = session.tokenHash
+    context.member = await memberById(services.db, session.uid)
     if (!context.member) throw new ServiceError('tokenRevoked')
     await touchOnline(context)
   }

@@ -1,7 +1,10 @@
-// Six-digit e-mail codes: valid 10 minutes, one send per address and purpose per minute, a few
-// wrong tries at most. Only a hash of the code is stored, and the code is never logged.
+// Six-digit e-mail codes, one per address, purpose and member: valid 10 minutes, one send per
+// minute, a few wrong tries at most, and only the member's own tries count against the code. Only a hash of the code is stored, and the code is never logged.
 import { randomInt } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import { takeAll } from '../accounts/rateLimiter.ts'
 import { hashSecret, verifySecret } from '../accounts/secretHash.ts'
+import type { Tables } from '../db/schema.ts'
 import { ServiceError } from '../envelope/serviceError.ts'
 import type { Lang } from '../messages.ts'
 import type { Services } from '../services.ts'
@@ -50,77 +53,67 @@ export async function sendCode(services: Services, request: CodeRequest): Promis
     .select('sentAt')
     .where('email', '=', email)
     .where('purpose', '=', purpose)
+    .where('uid', '=', uid)
     .executeTakeFirst()
   if (previous && now - previous.sentAt < RESEND_MS) throw new ServiceError('codeTooSoon')
-  if (!limits.emailSends.take(email) || !limits.emailSendsFromAddress.take(ip)) {
-    throw new ServiceError('tooManyRequests')
-  }
+  const allowed = await takeAll([limits.emailSendsFromAddress, ip], [limits.emailSends, email])
+  if (!allowed) throw new ServiceError('tooManyRequests')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const codeHash = await hashSecret(code)
-  await db
-    .deleteFrom('emailCodes')
-    .where('email', '=', email)
-    .where('purpose', '=', purpose)
-    .execute()
+  const row = { email, purpose, uid, codeHash, sentAt: now, expiresAt: now + VALID_MS }
   await db
     .insertInto('emailCodes')
-    .values({
-      email,
-      purpose,
-      uid,
-      codeHash,
-      sentAt: now,
-      expiresAt: now + VALID_MS,
-      failedAttempts: 0,
-    })
+    .values({ ...row, failedAttempts: 0 })
+    .onConflict((conflict) =>
+      conflict.columns(['email', 'purpose', 'uid']).doUpdateSet({ ...row, failedAttempts: 0 }),
+    )
     .execute()
   try {
     await mailer.send({ to: email, ...mailText(code, purpose, lang) })
   } catch {
-    await db
-      .deleteFrom('emailCodes')
-      .where('email', '=', email)
-      .where('purpose', '=', purpose)
-      .execute()
+    await codeRow(db, email, purpose, uid).execute()
     throw new ServiceError('mailFailed')
   }
 }
 
-/** Uses up a correct code and gives the member it was sent for. */
+function codeRow(db: Kysely<Tables>, email: string, purpose: CodePurpose, uid: number) {
+  return db
+    .deleteFrom('emailCodes')
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .where('uid', '=', uid)
+}
+
+/** Uses up the member's code for the address when it is the right one; 1031 otherwise. */
 export async function takeCode(
   services: Services,
   email: string,
   purpose: CodePurpose,
+  uid: number,
   code: string,
-): Promise<number> {
+): Promise<void> {
   const { db } = services
   const row = await db
     .selectFrom('emailCodes')
     .selectAll()
     .where('email', '=', email)
     .where('purpose', '=', purpose)
+    .where('uid', '=', uid)
     .executeTakeFirst()
-  if (
-    !row ||
-    row.uid === null ||
-    row.expiresAt <= Date.now() ||
-    row.failedAttempts >= MAX_WRONG_TRIES
-  ) {
+  if (!row || row.expiresAt <= Date.now() || row.failedAttempts >= MAX_WRONG_TRIES) {
     throw new ServiceError('codeWrong')
   }
   if (!(await verifySecret(code.trim(), row.codeHash))) {
     await db
       .updateTable('emailCodes')
-      .set({ failedAttempts: row.failedAttempts + 1 })
+      .set((eb) => ({ failedAttempts: eb('failedAttempts', '+', 1) }))
       .where('email', '=', email)
       .where('purpose', '=', purpose)
+      .where('uid', '=', uid)
       .execute()
     throw new ServiceError('codeWrong')
   }
-  await db
-    .deleteFrom('emailCodes')
-    .where('email', '=', email)
-    .where('purpose', '=', purpose)
-    .execute()
-  return row.uid
+  // Only one of two simultaneous tries with the right code gets it.
+  const taken = await codeRow(db, email, purpose, uid).executeTakeFirst()
+  if (taken.numDeletedRows === 0n) throw new ServiceError('codeWrong')
 }

@@ -1,7 +1,10 @@
 // Welcome, sign-up (plain and Google), login, password change, account removal and rating.
 import { operationPaths } from '../../protocol/operations.ts'
+import { deviceOf, isKnownDevice } from '../accounts/devices.ts'
+import { acceptsSecret, changeSecret } from '../accounts/loginSecrets.ts'
 import { createMember, loginData } from '../accounts/members.ts'
-import { hashSecret, verifySecret } from '../accounts/secretHash.ts'
+import { type Limiter, takeAll } from '../accounts/rateLimiter.ts'
+import { verifySecret } from '../accounts/secretHash.ts'
 import { revokeTokens } from '../accounts/tokens.ts'
 import type { Member } from '../db/schema.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
@@ -13,8 +16,8 @@ import {
   type RequestRecord,
 } from '../envelope/fields.ts'
 import { FieldError, ServiceError } from '../envelope/serviceError.ts'
-import { readNickName } from '../profiles/nickName.ts'
-import { removePhotos } from './photos.ts'
+import { nickNameProblem, readNickName } from '../profiles/nickName.ts'
+import { removeFiles, removePhotoRows } from './photos.ts'
 import { headerOf, saveEvents } from './telemetry.ts'
 import { forgetSocialOf } from '../social/forget.ts'
 
@@ -45,12 +48,28 @@ async function welcome({ services }: CallContext) {
   }
 }
 
+/** Sign-ups have their own limit per address, so one address cannot farm accounts. */
+async function allowSignUp({ services, ip }: CallContext): Promise<void> {
+  if (!(await services.limits.signUpsFromAddress.take(ip)))
+    throw new ServiceError('tooManyRequests')
+}
+
+async function signedUp(context: CallContext, account: Parameters<typeof createMember>[1]) {
+  const { member, csp, token } = await createMember(context, account)
+  return {
+    data: await loginData(
+      context,
+      member,
+      { csp, countryInterceptor: countryInterceptor(member) },
+      token,
+    ),
+  }
+}
+
 async function registe(context: CallContext) {
   const account = { ...readNewAccount(context.record), nickName: readNickName(context.record) }
-  const { member, csp } = await createMember(context, account)
-  return {
-    data: await loginData(context, member, { csp, countryInterceptor: countryInterceptor(member) }),
-  }
+  await allowSignUp(context)
+  return signedUp(context, account)
 }
 
 async function registeGoogle(context: CallContext) {
@@ -67,47 +86,41 @@ async function registeGoogle(context: CallContext) {
       data: await loginData(context, known, { countryInterceptor: countryInterceptor(known) }),
     }
   }
-  const name = google.name?.trim() ? google.name.slice(0, 50) : readNickName(record)
-  const { member, csp } = await createMember(context, {
-    ...answers,
-    nickName: name,
-    googleSub: google.sub,
-  })
-  return {
-    data: await loginData(context, member, { csp, countryInterceptor: countryInterceptor(member) }),
-  }
+  // The name on the Google account is used when it passes the nick name rules.
+  const googleName = google.name?.trim().slice(0, 50) ?? ''
+  const name = googleName && !nickNameProblem(googleName) ? googleName : readNickName(record)
+  await allowSignUp(context)
+  return signedUp(context, { ...answers, nickName: name, googleSub: google.sub })
+}
+
+/** Attempts per address, then per account and device; devices new to the account also count
+ * against its ceiling, which the owner's own devices never meet. */
+async function allowLogin(context: CallContext, uid: number, device: string | null) {
+  const { services, ip } = context
+  const { loginFromAddress, login, loginToAccount } = services.limits
+  const checks: [Limiter, string][] = [
+    [loginFromAddress, ip],
+    [login, `${uid}:${device ?? ''}`],
+  ]
+  if (!(await isKnownDevice(services.db, uid, device))) checks.push([loginToAccount, String(uid)])
+  if (!(await takeAll(...checks))) throw new ServiceError('tooManyRequests')
 }
 
 async function login(context: CallContext) {
-  const { record, services, ip } = context
+  const { record, services } = context
   const uid = requiredUid(record)
   const password = requiredText(record, 'password', MAX_SECRET)
-  if (!services.limits.login.take(String(uid)) || !services.limits.loginFromAddress.take(ip)) {
-    throw new ServiceError('tooManyRequests')
-  }
+  const device = deviceOf(record)
+  await allowLogin(context, uid, device)
   const member = await services.db
     .selectFrom('members')
     .selectAll()
     .where('uid', '=', uid)
     .executeTakeFirst()
-  if (!member || !(await verifySecret(password, member.secretHash))) {
+  if (!member || !(await acceptsSecret(services.db, member, password, device))) {
     throw new ServiceError('wrongPassword')
   }
   return { data: await loginData(context, member) }
-}
-
-/** Makes a password digest the member's only login secret. */
-export async function setPasswordDigest(
-  context: CallContext,
-  uid: number,
-  digest: string,
-): Promise<void> {
-  const secretHash = await hashSecret(digest)
-  await context.services.db
-    .updateTable('members')
-    .set({ secretHash, hasPassword: 1 })
-    .where('uid', '=', uid)
-    .execute()
 }
 
 async function updatePwd(context: CallContext) {
@@ -116,21 +129,34 @@ async function updatePwd(context: CallContext) {
   const oldPwd = requiredText(record, 'oldPwd', MAX_SECRET)
   const newPwd = requiredText(record, 'newPwd', MAX_SECRET)
   if (!DIGEST.test(newPwd)) throw new FieldError('newPwd', 'format')
-  if (!services.limits.login.take(String(member.uid))) throw new ServiceError('tooManyRequests')
+  const device = deviceOf(record)
+  if (!(await services.limits.login.take(`${member.uid}:${device ?? ''}`))) {
+    throw new ServiceError('tooManyRequests')
+  }
   if (!(await verifySecret(oldPwd, member.secretHash))) throw new ServiceError('wrongOldPassword')
-  await setPasswordDigest(context, member.uid, newPwd)
+  await changeSecret(services.db, {
+    uid: member.uid,
+    digest: newPwd,
+    device,
+    tokenHash: context.tokenHash,
+  })
   return { msg: 'passwordChanged' as const }
 }
 
 async function deleteAccount(context: CallContext) {
   const member = signedIn(context)
-  const { db } = context.services
-  await revokeTokens(db, member.uid)
-  await removePhotos(context, member.uid)
-  await db.deleteFrom('emailCodes').where('uid', '=', member.uid).execute()
-  await db.deleteFrom('events').where('uid', '=', String(member.uid)).execute()
-  await forgetSocialOf(db, member.uid)
-  await db.deleteFrom('members').where('uid', '=', member.uid).execute()
+  const { uid } = member
+  const files = await context.services.db.transaction().execute(async (trx) => {
+    await revokeTokens(trx, uid)
+    const photos = await removePhotoRows(trx, uid)
+    await trx.deleteFrom('deviceSecrets').where('uid', '=', uid).execute()
+    await trx.deleteFrom('emailCodes').where('uid', '=', uid).execute()
+    await trx.deleteFrom('events').where('uid', '=', String(uid)).execute()
+    await forgetSocialOf(trx, uid)
+    await trx.deleteFrom('members').where('uid', '=', uid).execute()
+    return photos
+  })
+  await removeFiles(context.services, files)
   return { msg: 'accountDeleted' as const }
 }
 

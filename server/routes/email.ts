@@ -1,11 +1,14 @@
 // E-mail verification and password reset by e-mailed code.
 import { operationPaths } from '../../protocol/operations.ts'
 import { textDigest } from '../../protocol/envelope.ts'
+import { deviceOf } from '../accounts/devices.ts'
+import { changeSecret } from '../accounts/loginSecrets.ts'
+import { takeAll } from '../accounts/rateLimiter.ts'
+import { isUniqueViolation } from '../db/database.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import { optionalText, requiredEmail, requiredText } from '../envelope/fields.ts'
 import { ServiceError } from '../envelope/serviceError.ts'
 import { sendCode, takeCode } from '../mail/emailCodes.ts'
-import { setPasswordDigest } from './accounts.ts'
 import { ownUserInfo } from './profiles.ts'
 
 async function verifiedOwner(context: CallContext, email: string): Promise<number | undefined> {
@@ -37,15 +40,20 @@ async function checkVerifyCode(context: CallContext) {
   const member = signedIn(context)
   const email = requiredEmail(context.record)
   const code = requiredText(context.record, 'verifyCode', 20)
-  const uid = await takeCode(context.services, email, 'verify', code)
-  if (uid !== member.uid) throw new ServiceError('codeWrong')
   const owner = await verifiedOwner(context, email)
   if (owner !== undefined && owner !== member.uid) throw new ServiceError('emailTaken')
-  await context.services.db
-    .updateTable('members')
-    .set({ email, emailVerified: 1 })
-    .where('uid', '=', member.uid)
-    .execute()
+  await takeCode(context.services, email, 'verify', member.uid, code)
+  try {
+    await context.services.db
+      .updateTable('members')
+      .set({ email, emailVerified: 1 })
+      .where('uid', '=', member.uid)
+      .execute()
+  } catch (error) {
+    // Another member verified the address a moment ago.
+    if (isUniqueViolation(error)) throw new ServiceError('emailTaken')
+    throw error
+  }
   return {
     data: { userInfo: await ownUserInfo(context, member.uid) },
     msg: 'emailVerified' as const,
@@ -54,7 +62,9 @@ async function checkVerifyCode(context: CallContext) {
 
 async function sendResetPwdRequest(context: CallContext) {
   const email = requiredEmail(context.record)
-  if (!context.services.limits.resets.take(context.ip)) throw new ServiceError('tooManyRequests')
+  if (!(await context.services.limits.resets.take(context.ip))) {
+    throw new ServiceError('tooManyRequests')
+  }
   const owner = await verifiedOwner(context, email)
   if (owner === undefined) throw new ServiceError('emailUnknown')
   await sendCode(context.services, {
@@ -76,10 +86,20 @@ async function resetPwdByEmailCode(context: CallContext) {
     max: 100,
     required: true,
   }) as string
-  if (!services.limits.resets.take(email)) throw new ServiceError('tooManyRequests')
-  const uid = await takeCode(services, email, 'reset', code)
+  const allowed = await takeAll(
+    [services.limits.resetsFromAddress, context.ip],
+    [services.limits.resets, email],
+  )
+  if (!allowed) throw new ServiceError('tooManyRequests')
+  const uid = await verifiedOwner(context, email)
+  if (uid === undefined) throw new ServiceError('codeWrong')
+  await takeCode(services, email, 'reset', uid, code)
   // The login screen sends the digest of what the member types, so that is what is kept.
-  await setPasswordDigest(context, uid, textDigest(newPassword))
+  await changeSecret(services.db, {
+    uid,
+    digest: textDigest(newPassword),
+    device: deviceOf(record),
+  })
   return { msg: 'passwordReset' as const }
 }
 

@@ -3,8 +3,10 @@ import { operationPaths } from '../../protocol/operations.ts'
 import { mkdirSync } from 'node:fs'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
 import type { ResponseRecord } from '../../protocol/records.ts'
 import { memberOfToken } from '../accounts/tokens.ts'
+import type { Tables } from '../db/schema.ts'
 import { plainAnswer, refusal, unexpected } from '../envelope/answer.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import { requiredInteger } from '../envelope/fields.ts'
@@ -18,29 +20,22 @@ import { ownUserInfo } from './profiles.ts'
 
 const UPLOAD_TYPES: number[] = [PhotoTypes.open, PhotoTypes.cover]
 
-async function removeRows(services: Services, ids: number[], fileNames: string[]): Promise<void> {
-  if (ids.length === 0) return
-  await services.db.deleteFrom('photos').where('id', 'in', ids).execute()
-  for (const fileName of fileNames)
-    await removePictureIfUnused(services.db, services.photosDir, fileName)
-}
-
-export async function removePhotos(
-  context: CallContext,
+/** Deletes the member's photo rows (of one type, if given) and gives their file names. */
+export async function removePhotoRows(
+  db: Kysely<Tables>,
   uid: number,
   type?: number,
-): Promise<void> {
-  let query = context.services.db
-    .selectFrom('photos')
-    .select(['id', 'fileName'])
-    .where('uid', '=', uid)
+): Promise<string[]> {
+  let query = db.deleteFrom('photos').where('uid', '=', uid)
   if (type !== undefined) query = query.where('type', '=', type)
-  const photos = await query.execute()
-  await removeRows(
-    context.services,
-    photos.map((photo) => photo.id),
-    photos.map((photo) => photo.fileName),
-  )
+  const removed = await query.returning('fileName').execute()
+  return removed.map((photo) => photo.fileName)
+}
+
+/** Files go once their rows are gone for good, after the rows' transaction. */
+export async function removeFiles(services: Services, fileNames: string[]): Promise<void> {
+  for (const fileName of fileNames)
+    await removePictureIfUnused(services.db, services.photosDir, fileName)
 }
 
 async function deletePhoto(context: CallContext) {
@@ -53,7 +48,8 @@ async function deletePhoto(context: CallContext) {
     .where('uid', '=', member.uid)
     .executeTakeFirst()
   if (!photo) throw new ServiceError('photoUnknown')
-  await removeRows(context.services, [photo.id], [photo.fileName])
+  await context.services.db.deleteFrom('photos').where('id', '=', photo.id).execute()
+  await removeFiles(context.services, [photo.fileName])
   return { data: { userInfo: await ownUserInfo(context, member.uid) } }
 }
 
@@ -120,8 +116,12 @@ async function upload(request: FastifyRequest, services: Services, setLang: (lan
     member,
   }
   // The cover is single: a new one replaces the old.
-  if (type === PhotoTypes.cover) await removePhotos(context, uid, PhotoTypes.cover)
-  await db.insertInto('photos').values({ uid, type, fileName, createdAt: Date.now() }).execute()
+  const replaced = await db.transaction().execute(async (trx) => {
+    const old = type === PhotoTypes.cover ? await removePhotoRows(trx, uid, PhotoTypes.cover) : []
+    await trx.insertInto('photos').values({ uid, type, fileName, createdAt: Date.now() }).execute()
+    return old
+  })
+  await removeFiles(services, replaced)
   return { userInfo: await ownUserInfo(context, uid) }
 }
 
@@ -143,7 +143,7 @@ export function registerPhotoRoutes(app: FastifyInstance, services: Services): v
     },
   )
 
-  mkdirSync(services.photosDir, { recursive: true })
+  mkdirSync(services.photosDir, { recursive: true, mode: 0o700 })
   app.register(fastifyStatic, {
     root: services.photosDir,
     prefix: '/server/photos/',

@@ -1,5 +1,5 @@
 // The member's search criteria, kept with their defaults.
-import { useAppRoot } from '@/app/appRoot'
+import { userCacheHooks } from './userCache'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 
 export interface SearchCriteria {
@@ -32,7 +32,7 @@ export function getLocalSearchCriteria(): SearchCriteria {
   if (typeof criteria.ageScope !== 'string' || criteria.ageScope.split(',').length !== 2) {
     criteria.ageScope = DEFAULT_AGE_SCOPE
   }
-  const own = useAppRoot().userInfo
+  const own = userCacheHooks.ownProfile()
   if (!criteria.searchCityCode) criteria.searchCityCode = own.lifeCityCode
   if (!criteria.searchCityDesc) criteria.searchCityDesc = own.lifeCity
   return criteria as SearchCriteria

@@ -1,22 +1,15 @@
 // The request transport: every ordinary call travels as one encrypted envelope to one address,
 // is answered with a response record, and is retried after failures that carry no answer.
-import { useAppRoot } from '@/app/appRoot'
-import { isWebPage } from '@/app/outsidePages'
 import { textDigest } from '@/protocol/envelope'
-import { ResponseCodes, type HeaderFields } from '@/protocol/records'
+import { ResponseCodes, type HeaderFields, type ResponseRecord } from '@/protocol/records'
 import { credentialStore } from '@/platform/credentialStore'
 import { cipher } from '@/services/cipher'
 import { getErrorString } from '@/services/errorString'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 import { logEvent } from '@/services/telemetry'
+import { isWebPage } from '@/services/webAddress'
 
-export interface ResponseRecord {
-  code: number
-  msg?: string
-  data?: unknown
-  encrypt?: boolean
-  [field: string]: unknown
-}
+export type { ResponseRecord }
 
 export type ApiRecord = Record<string, unknown>
 
@@ -38,6 +31,17 @@ export class ApiFailure extends Error {
   get msg(): string | undefined {
     return this.response?.msg
   }
+}
+
+/** What the transport hands back to the shell; appRoot installs both when it is created. */
+export const transportHooks: {
+  /** The session is gone: sign the member out. */
+  logout: () => void
+  /** This version is too old: tell the member and offer the link (or the store when it is ""). */
+  upgrade: (message: string, link: string) => void
+} = {
+  logout: () => undefined,
+  upgrade: () => undefined,
 }
 
 export const transportSettings = {
@@ -86,13 +90,7 @@ function handleTooOld(data: unknown): void {
     ?.newVersionGuide
   const message = typeof guide?.msg === 'string' && guide.msg ? guide.msg : DEFAULT_UPGRADE_MESSAGE
   // Only a web address is opened; anything else falls back to the store listing.
-  const link = isWebPage(guide?.link) ? guide.link : ''
-  const appRoot = useAppRoot()
-  appRoot.hideLoadingMsg()
-  appRoot.showAlertMsg(message, undefined, undefined, () => {
-    if (link) appRoot.openUrl(link, '_system')
-    else appRoot.openStore()
-  })
+  transportHooks.upgrade(message, isWebPage(guide?.link) ? guide.link : '')
 }
 
 /** Fetches with a time-out; both failures without an answer are told apart. */
@@ -118,15 +116,21 @@ export async function fetchWithTimeout(
   }
 }
 
+/** The answer as a response record; members it lacks get their empty values. */
 export function parseResponseRecord(body: string): ResponseRecord | null {
   try {
     const record: unknown = JSON.parse(body)
     if (
       record &&
       typeof record === 'object' &&
-      typeof (record as ResponseRecord).code === 'number'
+      typeof (record as { code?: unknown }).code === 'number'
     ) {
-      return record as ResponseRecord
+      const { msg, encrypt } = record as { msg?: unknown; encrypt?: unknown }
+      return {
+        ...(record as ResponseRecord),
+        msg: typeof msg === 'string' ? msg : '',
+        encrypt: encrypt === true,
+      }
     }
   } catch {
     // not JSON
@@ -161,7 +165,7 @@ async function attempt(method: 'get' | 'post', path: string, record: ApiRecord) 
       response.ok ? 'The answer is not a response record' : `HTTP ${response.status}`,
     )
   }
-  if (answer.encrypt === true) {
+  if (answer.encrypt) {
     try {
       answer.data = JSON.parse(cipher.decrypt(String(answer.data)))
     } catch {
@@ -177,14 +181,16 @@ function readAnswer(answer: ResponseRecord): Promise<ResponseRecord> {
       return Promise.resolve(answer)
     case ResponseCodes.tokenUnknown:
     case ResponseCodes.tokenRevoked:
-      void credentialStore.remove('access-token')
-      useAppRoot().logout()
-      return never()
+      // An alternative bridge restarts at once: the old token must be gone from the store first.
+      return credentialStore.remove('access-token').then(() => {
+        transportHooks.logout()
+        return never()
+      })
     case ResponseCodes.clientTooOld:
       handleTooOld(answer.data)
       return never()
     default:
-      return Promise.reject(new ApiFailure('service', answer.msg ?? `code ${answer.code}`, answer))
+      return Promise.reject(new ApiFailure('service', answer.msg || `code ${answer.code}`, answer))
   }
 }
 

@@ -1,15 +1,47 @@
 // The photo upload: a multipart form outside the envelope, read by its caller as it comes.
-import { baseURL, fetchWithTimeout, getHeader, parseResponseRecord, ApiFailure } from './transport'
+// It goes through XMLHttpRequest, the one browser client that reports upload progress.
+import { baseURL, getHeader, parseResponseRecord, ApiFailure } from './transport'
 import type { ResponseRecord } from './transport'
 import { credentialStore } from '@/platform/credentialStore'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 
 export const UPLOAD_TIMEOUT = 300000
 
+/** Share of the form sent so far, from 0 to 1. */
+export type UploadProgress = (sent: number) => void
+
+function send(url: string, form: FormData, onProgress?: UploadProgress): Promise<ResponseRecord> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    xhr.timeout = UPLOAD_TIMEOUT
+    if (onProgress) {
+      xhr.upload.addEventListener('progress', (event) => {
+        if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total)
+      })
+    }
+    xhr.addEventListener('load', () => {
+      const answer = parseResponseRecord(xhr.responseText)
+      if (answer) resolve(answer)
+      else
+        reject(
+          new ApiFailure(xhr.status < 400 ? 'unreadable' : 'http', `HTTP ${String(xhr.status)}`),
+        )
+    })
+    xhr.addEventListener('timeout', () =>
+      reject(new ApiFailure('timeout', `timeout of ${UPLOAD_TIMEOUT}ms exceeded`)),
+    )
+    xhr.addEventListener('error', () => reject(new ApiFailure('network', 'Network Error')))
+    xhr.addEventListener('abort', () => reject(new ApiFailure('network', 'Upload aborted')))
+    xhr.send(form)
+  })
+}
+
 export async function uploadPhoto(
   file: Blob,
   fileName: string,
   type: number,
+  onProgress?: UploadProgress,
 ): Promise<ResponseRecord> {
   await credentialStore.ready
   const form = new FormData()
@@ -20,12 +52,5 @@ export async function uploadPhoto(
     form.append(field, value === null || value === undefined ? '' : String(value))
   }
   const path = persistentStore.get(PersistentKeys.uploadPhotosApiPath) ?? ''
-  const { response, body } = await fetchWithTimeout(
-    `${baseURL()}${path}`,
-    { method: 'POST', body: form },
-    UPLOAD_TIMEOUT,
-  )
-  const answer = parseResponseRecord(body)
-  if (!answer) throw new ApiFailure(response.ok ? 'unreadable' : 'http', `HTTP ${response.status}`)
-  return answer
+  return send(`${baseURL()}${path}`, form, onProgress)
 }

@@ -1,0 +1,283 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectPath } from './support/app'
+import { expectToast, givePosition, signUp } from './support/account'
+import { hasGpsPosition, openScreen, photoWithGps, recordCalls } from './support/profile'
+
+interface OwnProfile {
+  uid: number
+  completedDegree: number
+  coverPhotoList: { id: number; bigPhoto: string }[]
+  openPhotoList: { id: number; bigPhoto: string }[]
+  [field: string]: unknown
+}
+
+const ownProfile = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as OwnProfile)
+
+const slot = (page: Page, name: string) => page.locator(`[data-slot="${name}"]`)
+
+/** Picks a file for the slot through the platform picker; answers whether it asked for the camera. */
+async function pickFor(
+  page: Page,
+  button: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<string | null> {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: button, exact: true }).click()
+  const picker = await chooser
+  const capture = await picker.element().getAttribute('capture')
+  await picker.setFiles(file)
+  return capture
+}
+
+test.describe('own photos', () => {
+  test.beforeEach(async ({ page }) => {
+    await givePosition(page)
+  })
+
+  test('photos carrying a GPS position are uploaded, served without it, and one is removed for good', async ({
+    page,
+  }) => {
+    test.slow()
+    await signUp(page, 'Lens')
+    await openScreen(page, '/photos')
+    const taipei = await photoWithGps()
+    expect(await hasGpsPosition(taipei)).toBe(true)
+
+    const uploads = [
+      ['Add cover photo', 'cover'],
+      ['Add photo 1', 'open-0'],
+      ['Add photo 2', 'open-1'],
+    ] as const
+    const captures: (string | null)[] = []
+    for (const [button, name] of uploads) {
+      captures.push(
+        await pickFor(page, button, {
+          name: `${name}.jpg`,
+          mimeType: 'image/jpeg',
+          buffer: taipei,
+        }),
+      )
+      await expect(slot(page, name).getByRole('button', { name: 'Remove photo' })).toBeVisible()
+    }
+    // Only the cover slot asks for the camera.
+    expect(captures).toEqual(['environment', null, null])
+    await expect
+      .poll(async () => {
+        const own = await ownProfile(page)
+        return [own.coverPhotoList?.length, own.openPhotoList?.length]
+      })
+      .toEqual([1, 2])
+
+    const own = await ownProfile(page)
+    for (const photo of [...own.coverPhotoList, ...own.openPhotoList]) {
+      const served = await page.request.get(photo.bigPhoto)
+      expect(served.ok()).toBe(true)
+      expect(await hasGpsPosition(await served.body())).toBe(false)
+    }
+
+    // The second open photo was uploaded during this visit: its removal still reaches the service.
+    await slot(page, 'open-1').getByRole('button', { name: 'Remove photo' }).click()
+    const confirm = page
+      .locator('.van-dialog')
+      .filter({ hasText: 'Are you sure to remove this photo ?' })
+    await expect(confirm.getByText('Remove photo')).toBeVisible()
+    await confirm.getByRole('button', { name: 'Yes' }).click()
+    await expectToast(page, 'Success')
+    await expect(page.getByRole('button', { name: 'Add photo 2', exact: true })).toBeVisible()
+    await expect.poll(async () => (await ownProfile(page)).openPhotoList.length).toBe(1)
+
+    await page.reload()
+    await openScreen(page, '/photos')
+    await expect(slot(page, 'cover').getByRole('button', { name: 'Remove photo' })).toBeVisible()
+    await expect(slot(page, 'open-0').getByRole('button', { name: 'Remove photo' })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Add photo 2', exact: true })).toBeVisible()
+    const kept = await ownProfile(page)
+    expect(kept.openPhotoList.map((photo) => photo.id)).toEqual([own.openPhotoList[0].id])
+
+    // With a photo the own page can be previewed.
+    await openScreen(page, '/edit')
+    await page.getByRole('button', { name: 'Preview my page' }).click()
+    await expectPath(page, `/zone/${own.uid}`)
+  })
+
+  test('a refused upload shows the service message and "Upload failed"; removing it asks nothing', async ({
+    page,
+  }) => {
+    await signUp(page, 'Notes')
+    await openScreen(page, '/photos')
+    const deletions = recordCalls(page, '/api/dt/photo/delete')
+    const alerts: string[] = []
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message())
+      void dialog.accept()
+    })
+
+    await pickFor(page, 'Add photo 1', {
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('not a picture at all'),
+    })
+    await expect(slot(page, 'open-0').getByText('Upload failed')).toBeVisible()
+    await expect
+      .poll(() => alerts)
+      .toEqual(['Please choose a JPEG, PNG, WebP, GIF or AVIF picture.'])
+
+    await slot(page, 'open-0').getByRole('button', { name: 'Remove photo' }).click()
+    await expect(page.getByRole('button', { name: 'Add photo 1', exact: true })).toBeVisible()
+    await expect(page.locator('.van-dialog')).toBeHidden()
+    expect(deletions).toEqual([])
+    expect((await ownProfile(page)).openPhotoList).toEqual([])
+  })
+
+  test('a large phone photo is shrunk on the device before it goes, and still arrives', async ({
+    page,
+  }) => {
+    test.slow()
+    await signUp(page, 'Big Shot')
+    await openScreen(page, '/photos')
+    // A 12-megapixel shot of noise does not compress: several megabytes, as phones make them.
+    const { default: sharp } = await import('sharp')
+    const noise = await sharp({
+      create: {
+        width: 4000,
+        height: 3000,
+        channels: 3,
+        background: '#888',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer()
+    expect(noise.length).toBeGreaterThan(3 * 1024 * 1024)
+    const sent: number[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/dt/photo/upload'))
+        sent.push(request.postDataBuffer()?.length ?? 0)
+    })
+
+    await pickFor(page, 'Add photo 1', {
+      name: 'IMG_0001.jpg',
+      mimeType: 'image/jpeg',
+      buffer: noise,
+    })
+    await expect(slot(page, 'open-0').getByRole('button', { name: 'Remove photo' })).toBeVisible({
+      timeout: 30_000,
+    })
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toBeLessThan(noise.length / 2)
+    await expect.poll(async () => (await ownProfile(page)).openPhotoList.length).toBe(1)
+  })
+})
+
+test.describe('own profile and editor', () => {
+  test.beforeEach(async ({ page }) => {
+    await givePosition(page)
+  })
+
+  test('editing saves the six text fields and only the changed pick columns, and the completion follows', async ({
+    page,
+  }) => {
+    test.slow()
+    await signUp(page, 'Editor')
+    const before = await ownProfile(page)
+    await openScreen(page, '/profile')
+    const cover = before.gender === 1 || before.gender === 'MALE' ? 'male' : 'female'
+    await expect(page.locator('.profile__photo img')).toHaveAttribute(
+      'src',
+      new RegExp(`/app/quonari/default_cover_${cover}\\.png$`),
+    )
+    await expect(page.getByText(`ID: ${before.uid}`)).toBeVisible()
+    await expect(
+      page.getByText(`My profile is completed  ${before.completedDegree}%`),
+    ).toBeVisible()
+
+    await page.getByRole('button', { name: 'Edit Profile' }).last().click()
+    await expectPath(page, '/edit')
+    const saves = recordCalls(page, '/api/dt/user/profile')
+
+    // The wheel opens on the second option whatever the row holds; confirming takes it.
+    // The editor fetches the code tables when it opens before they are stored.
+    const codeTable = (name: string) =>
+      page.evaluate(
+        (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { name: string; value: string }[],
+        `codeTable_${name}`,
+      )
+    await expect.poll(() => codeTable('drink')).not.toEqual([])
+    const drinks = await codeTable('drink')
+    const picker = page.locator('.van-picker')
+    for (const [column, second] of [
+      ['age', '19yrs'],
+      ['drink', drinks[1].name],
+    ]) {
+      await page.locator(`[data-column="${column}"]`).click()
+      await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(second)
+      if (column === 'age') await picker.getByRole('button', { name: 'Cancel' }).click()
+      else await picker.getByRole('button', { name: 'Sure' }).click()
+      await expect(picker).toBeHidden()
+    }
+    await expect(page.locator('[data-column="drink"] input')).toHaveValue(drinks[1].name)
+    await expect(page.locator('[data-column="age"] input')).toHaveValue(`${before.age}yrs`)
+
+    // The contact fields take 32 characters, the introduction 300.
+    for (const label of ['Tel', 'Facebook', 'Line']) {
+      const field = page.getByLabel(label, { exact: true })
+      await field.pressSequentially('1'.repeat(33))
+      await expect(field).toHaveValue('1'.repeat(32))
+    }
+    const about = page.getByRole('textbox', { name: 'A few words about you' })
+    await about.fill('a'.repeat(300))
+    await about.press('b')
+    await expect(about).toHaveValue('a'.repeat(300))
+    await expect(page.getByText('300/300')).toBeVisible()
+
+    // Markup is kept and shown as typed, never run.
+    const markup = '<img src=x onerror="window.ran=1"><b>Hi</b> & bye'
+    await about.fill(markup)
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expectPath(page, '/profile')
+
+    expect(saves).toHaveLength(1)
+    const sent = Object.fromEntries(
+      Object.entries(saves[0]).filter(
+        ([key]) => !key.startsWith('header.') && key !== 'retryCount' && key !== 'url',
+      ),
+    )
+    expect(sent).toEqual({
+      line: '1'.repeat(32),
+      tel: '1'.repeat(32),
+      facebook: '1'.repeat(32),
+      nickName: 'Editor',
+      soliloquy: markup,
+      lifeCityCode: before.lifeCityCode,
+      drink: drinks[1].value,
+    })
+
+    const after = await ownProfile(page)
+    expect(after.completedDegree).toBeGreaterThan(before.completedDegree)
+    await expect(page.getByText(`My profile is completed  ${after.completedDegree}%`)).toBeVisible()
+    await expect(page.locator('.van-progress__pivot')).toHaveText(`${after.completedDegree}%`)
+
+    await page.reload()
+    await openScreen(page, '/edit')
+    await expect(page.getByRole('textbox', { name: 'A few words about you' })).toHaveValue(markup)
+    expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
+  })
+
+  test('leaving the editor by its back arrow saves nothing; preview without a photo says why', async ({
+    page,
+  }) => {
+    await signUp(page, 'Shy')
+    await openScreen(page, '/profile')
+    await page.getByRole('button', { name: 'Edit Profile' }).last().click()
+    const saves = recordCalls(page, '/api/dt/user/profile')
+    await page.getByLabel('Nick Name').fill('Someone else')
+    await page.getByRole('button', { name: 'Preview my page' }).click()
+    await expectToast(page, "You don't have a photo yet, can't preview the home page.")
+    await expectPath(page, '/edit')
+    await page.getByRole('button', { name: 'Back' }).click()
+    await expectPath(page, '/profile')
+    await expect(page.getByText('Shy, ')).toBeVisible()
+    expect(saves).toEqual([])
+  })
+})

@@ -1,0 +1,36 @@
+// Readings of the own profile that the profile screens share.
+import type { PhotoEntry } from '@/protocol/records'
+import { config } from '@/services/config'
+import type { UserRecord } from '@/services/api/userCache'
+
+export function isMale(gender: unknown): boolean {
+  return gender === 1 || gender === '1' || gender === 'MALE'
+}
+
+/** The own picture, or the default cover by gender (female also when gender is absent). */
+export function portraitOf(user: UserRecord): string {
+  const portrait = user.headPortrait
+  if (typeof portrait === 'string' && portrait !== '') return portrait
+  const cover = isMale(user.gender) ? 'default_cover_male.png' : 'default_cover_female.png'
+  return `${config.assetHost}/app/quonari/${cover}`
+}
+
+/** The service's completion percentage as a whole number from 0 to 100; absent counts as 0. */
+export function completionOf(user: UserRecord): number {
+  const degree = Number(user.completedDegree)
+  if (!Number.isFinite(degree)) return 0
+  return Math.min(100, Math.max(0, Math.round(degree)))
+}
+
+/** A photo list of the profile; anything but a list of entries with an address counts as empty. */
+export function photoListOf(
+  user: UserRecord,
+  field: 'coverPhotoList' | 'openPhotoList',
+): PhotoEntry[] {
+  const list: unknown = user[field]
+  if (!Array.isArray(list)) return []
+  return (list as unknown[]).filter(
+    (entry): entry is PhotoEntry =>
+      !!entry && typeof entry === 'object' && typeof (entry as PhotoEntry).bigPhoto === 'string',
+  )
+}

@@ -1,0 +1,31 @@
+// The device a request comes from, by the id the client sends in `header.devid`. Only its
+// SHA-256 is stored; a device that has opened a session for an account is known to it.
+import { createHash } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Tables } from '../db/schema.ts'
+import type { RequestRecord } from '../envelope/fields.ts'
+
+const MAX_DEVICE_ID = 200
+
+/** The hash of the device id, or null when the request names none. */
+export function deviceOf(record: RequestRecord): string | null {
+  const devid = record['header.devid']
+  if (typeof devid !== 'string' || devid.trim() === '' || devid.length > MAX_DEVICE_ID) return null
+  return createHash('sha256').update(devid, 'utf8').digest('hex')
+}
+
+/** True when the device has signed in to the account before. */
+export async function isKnownDevice(
+  db: Kysely<Tables>,
+  uid: number,
+  device: string | null,
+): Promise<boolean> {
+  if (device === null) return false
+  const session = await db
+    .selectFrom('sessions')
+    .select('uid')
+    .where('uid', '=', uid)
+    .where('deviceHash', '=', device)
+    .executeTakeFirst()
+  return session !== undefined
+}
