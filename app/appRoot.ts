@@ -3,6 +3,7 @@ import { computed, markRaw, reactive } from 'vue'
 import type { Router } from 'vue-router'
 import { badge } from './badges'
 import { backInterceptFunction } from './navigation/backIntercept'
+import { createInitHomePage } from './homeStart'
 import { backTarget } from './navigation/history'
 import { createMatchExchange } from './matchExchange'
 import { createNotifications } from './notifications'
@@ -16,6 +17,8 @@ import {
   showToastMsg,
 } from './toasts'
 import { altBridge } from '@/platform/altBridge'
+import { endpoints } from '@/services/api/endpoints'
+import { failureText } from '@/services/api/failureText'
 import { transportHooks } from '@/services/api/transport'
 import {
   blockUser,
@@ -83,16 +86,26 @@ function createAppRootObject(router: Router) {
     openStore,
     rateus,
     routerBack,
+    initHomePage: createInitHomePage(() => root.sessionList),
     showReportPanel(uid: number | string): void {
       root.reportUid = uid
       root.showReportSheet = true
     },
     reportItemClick(entry: ReportMenu): void {
       const key = entry.value
-      if (key !== 'cancel') {
-        if (key === 'block') blockUser(root.reportUid)
-        logEvent('reportItemClick', { uid: root.reportUid, key })
-        showToastMsg('Success')
+      const uid = root.reportUid
+      if (key !== 'cancel' && uid !== null) {
+        if (key === 'block') blockUser(uid)
+        logEvent('reportItemClick', { uid, key })
+        // The service keeps the block or the report; "Success" only once it has.
+        const sent =
+          key === 'block'
+            ? endpoints.blockUser({ blockUid: uid })
+            : endpoints.reportUser({ reportUid: uid })
+        sent.then(
+          () => showToastMsg('Success'),
+          (error: unknown) => showToastMsg(failureText(error), undefined, 3000),
+        )
         globalHooks.reportCallback?.(key)
       }
       root.showReportSheet = false

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createAppRoot, type AppRoot } from './appRoot'
+import type { UserInfo } from '@/protocol/records'
 import { eventLogArray } from '@/services/telemetry'
 
 let appRoot: AppRoot
@@ -18,7 +19,11 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const matchUser = { uid: 9, nickName: 'Nine', headPortrait: 'https://pictures.example/9.jpg' }
+const matchUser = {
+  uid: 9,
+  nickName: 'Nine',
+  headPortrait: 'https://pictures.example/9.jpg',
+} as UserInfo
 const events = () => eventLogArray.map((event) => [event.eventId, JSON.parse(event.extraParams)])
 
 describe('match results', () => {

@@ -5,6 +5,8 @@ export const LaunchKeys = {
   homePageUrl: 'homePageUrl',
   googleUserStr: 'googleUserStr',
   chatListScrollTop: 'chatListScrollTop',
+  /** The home content area's scroll offset in px, as text. */
+  userGridScrollTop: 'userGridScrollTop',
 } as const
 
 /** Another member's cached record. */

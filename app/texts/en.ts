@@ -196,4 +196,12 @@ export const en = {
   label_match_skip: 'Skip',
   label_match_seconds_left: 'Seconds left',
   msg_activity_load_fail: "Activities couldn't be loaded. Tap to try again",
+  // Discovery screens
+  label_menu: 'Menu',
+  label_like: 'Like',
+  label_pass: 'Pass',
+  label_close: 'Close',
+  label_retry: 'Try again',
+  msg_cards_empty: 'No new members to show right now. Check back in a moment.',
+  msg_grid_empty: 'No members found. Try another city or age range.',
 }
