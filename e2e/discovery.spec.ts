@@ -150,7 +150,10 @@ test.describe('user grid', () => {
       await page.waitForTimeout(300)
     }
     await expect(page.getByText('End', { exact: true })).toBeVisible()
-    await expect(tiles).toHaveCount(members.length)
+    // The service orders by last activity, so a member may move between pages: every member
+    // shows, some perhaps twice.
+    const shown = new Set((await tileNames(page)).map((name) => name.split(',')[0]))
+    expect([...shown].sort()).toEqual(members.map((member) => member.nickName).sort())
     const pages = searches.map(({ record }) => record.page)
     expect(pages.slice(0, 4)).toEqual([1, 2, 3, 4])
     expect(searches[2].answer.data).toHaveLength(3)
