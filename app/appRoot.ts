@@ -2,8 +2,11 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { Router } from 'vue-router'
 import { badge } from './badges'
+import { backInterceptFunction } from './navigation/backIntercept'
 import { createInitHomePage } from './homeStart'
 import { backTarget } from './navigation/history'
+import { createMatchExchange } from './matchExchange'
+import { createNotifications } from './notifications'
 import { openpp, openStore, openup, openUrl, rateus } from './outsidePages'
 import { createState, type AppRootState, type ReportMenu } from './appRootState'
 import {
@@ -39,7 +42,7 @@ function createAppRootObject(router: Router) {
   )
 
   function routerBack(fromGestureOrKey = false): void {
-    const intercept = router.currentRoute.value.meta.backInterceptFunction
+    const intercept = backInterceptFunction(router.currentRoute.value)
     if (fromGestureOrKey && intercept) {
       intercept()
       return
@@ -48,7 +51,14 @@ function createAppRootObject(router: Router) {
     if (target !== router.currentRoute.value.fullPath) void router.push(target)
   }
 
+  const openRoute = (path: string) => void router.push(path)
+  const goEdit = () => void router.push('/edit')
+  const notifications = createNotifications(root, openRoute)
+  const matchExchange = createMatchExchange(root, openRoute, goEdit)
+
   const operations = {
+    ...notifications,
+    ...matchExchange,
     get unreadActivityLogCount() {
       return unreadActivityLogCount.value
     },
@@ -121,13 +131,7 @@ function createAppRootObject(router: Router) {
         void router.replace('/home')
       }
     },
-    clickNotify(): void {
-      if (root.notifyData.targetUrl) void router.push(root.notifyData.targetUrl)
-      root.showNotifyId = 0
-    },
-    goEdit(): void {
-      void router.push('/edit')
-    },
+    goEdit,
     refreshUserInfo(record: unknown): void {
       if (!record || typeof record !== 'object') return
       const inner = (record as { userInfo?: UserRecord }).userInfo
