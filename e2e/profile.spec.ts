@@ -281,3 +281,32 @@ test.describe('own profile and editor', () => {
     expect(saves).toEqual([])
   })
 })
+
+test('the city overlay changes the City row at once, cancelling keeps it, and the save sends the new code', async ({
+  page,
+}) => {
+  await givePosition(page)
+  await signUp(page, 'Mover')
+  const before = await ownProfile(page)
+  await openScreen(page, '/edit')
+  const city = page.getByRole('button', { name: /^City/ })
+  const overlay = page.getByRole('dialog', { name: 'Search City' })
+
+  await city.click()
+  await overlay.locator('button', { hasText: 'Cancel' }).click()
+  await expect(overlay).toBeHidden()
+  await expect(city.locator('input')).toHaveValue(String(before.lifeCity))
+
+  await city.click()
+  await overlay.getByRole('searchbox').pressSequentially('Kaohsiung')
+  await overlay.getByText('Kaohsiung', { exact: true }).first().click()
+  await expect(overlay).toBeHidden()
+  await expect(city.locator('input')).toHaveValue('Kaohsiung')
+  expect(await ownProfile(page)).toMatchObject({ lifeCity: before.lifeCity })
+
+  const saves = recordCalls(page, '/api/dt/user/profile')
+  await page.getByRole('button', { name: 'Save' }).click()
+  await expect.poll(async () => (await ownProfile(page)).lifeCity).toBe('Kaohsiung')
+  expect(saves[0].lifeCityCode).not.toBe(before.lifeCityCode)
+  expect(saves[0].lifeCityCode).toBe((await ownProfile(page)).lifeCityCode)
+})
