@@ -264,6 +264,27 @@ test.describe('own profile and editor', () => {
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
   })
 
+  test('a refused save keeps the input and says why; a new nick name shows on the profile after saving', async ({
+    page,
+  }) => {
+    await signUp(page, 'Before')
+    await openScreen(page, '/profile')
+    await page.getByRole('button', { name: 'Edit Profile' }).last().click()
+    const nickName = page.getByLabel('Nick Name')
+    await nickName.fill('')
+    await page.getByLabel('Tel', { exact: true }).fill('0912345678')
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expectToast(page, 'Please check the nick name: it is required')
+    await expectPath(page, '/edit')
+    await expect(page.getByLabel('Tel', { exact: true })).toHaveValue('0912345678')
+    expect((await ownProfile(page)).nickName).toBe('Before')
+
+    await nickName.fill('After')
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expectPath(page, '/profile')
+    await expect(page.getByText('After, ')).toBeVisible()
+  })
+
   test('leaving the editor by its back arrow saves nothing; preview without a photo says why', async ({
     page,
   }) => {
