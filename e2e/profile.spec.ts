@@ -170,6 +170,46 @@ test.describe('own photos', () => {
   })
 })
 
+test('on a slow link a photo shows "Uploading" with its progress until it is stored', async ({
+  page,
+}) => {
+  test.slow()
+  await givePosition(page)
+  await signUp(page, 'Slow Link')
+  await openScreen(page, '/photos')
+  const { default: sharp } = await import('sharp')
+  const photo = await sharp({
+    create: {
+      width: 700,
+      height: 700,
+      channels: 3,
+      background: '#888',
+      noise: { type: 'gaussian', mean: 128, sigma: 30 },
+    },
+  })
+    .jpeg({ quality: 90 })
+    .toBuffer()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 100,
+    downloadThroughput: 1024 * 1024,
+    uploadThroughput: 100 * 1024,
+  })
+
+  await pickFor(page, 'Add photo 1', { name: 'slow.jpg', mimeType: 'image/jpeg', buffer: photo })
+  const status = slot(page, 'open-0').getByRole('status')
+  await expect(status).toContainText('Uploading')
+  await expect
+    .poll(async () => Number(await status.getByRole('progressbar').getAttribute('aria-valuenow')))
+    .toBeGreaterThan(0)
+  await expect(slot(page, 'open-0').getByRole('button', { name: 'Remove photo' })).toBeVisible({
+    timeout: 60_000,
+  })
+  await expect.poll(async () => (await ownProfile(page)).openPhotoList.length).toBe(1)
+})
+
 test.describe('own profile and editor', () => {
   test.beforeEach(async ({ page }) => {
     await givePosition(page)

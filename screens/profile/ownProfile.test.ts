@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { completionOf, portraitOf } from './ownProfile'
+import type { UserRecord } from '@/services/api/userCache'
+
+// Records as they may arrive, not only as they should.
+const record = (fields: object) => fields as UserRecord
 
 describe('portraitOf', () => {
   it.each([
@@ -10,11 +14,13 @@ describe('portraitOf', () => {
     ['no gender', {}, 'default_cover_female.png'],
     ['an empty picture address', { gender: 1, headPortrait: '' }, 'default_cover_male.png'],
   ])('without a photo, %s gets the default cover %s', (_case, user, cover) => {
-    expect(portraitOf(user)).toMatch(new RegExp(`/app/quonari/${cover.replace('.', '\\.')}$`))
+    expect(portraitOf(record(user))).toMatch(
+      new RegExp(`/app/quonari/${cover.replace('.', '\\.')}$`),
+    )
   })
 
   it('shows the own photo when there is one', () => {
-    expect(portraitOf({ gender: 1, headPortrait: 'https://photos.test/a.jpg' })).toBe(
+    expect(portraitOf(record({ gender: 1, headPortrait: 'https://photos.test/a.jpg' }))).toBe(
       'https://photos.test/a.jpg',
     )
   })
@@ -30,6 +36,6 @@ describe('completionOf', () => {
     [{ completedDegree: 140 }, 100],
     [{ completedDegree: -3 }, 0],
   ])('%j shows %i %', (user, shown) => {
-    expect(completionOf(user)).toBe(shown)
+    expect(completionOf(record(user))).toBe(shown)
   })
 })
