@@ -10,7 +10,11 @@ import { catalogue, chooseLanguage, setLanguage, t } from './texts'
 import { XFrame } from './XFrame'
 import { registerFormatters } from './formatters'
 import { network } from '@/platform/network'
+import { registerLiveServices } from './liveServices'
 import { api } from '@/services/api'
+import { db } from '@/services/db'
+import { firebase } from '@/services/firebase'
+import { socket } from '@/services/socket'
 import { launchStore } from '@/services/launchStore'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 import { eventLogArray, installTelemetry, logEvent } from '@/services/telemetry'
@@ -47,8 +51,9 @@ void setLanguage(appLang).then(() => {
   // 6. Display formatters.
   registerFormatters(app)
 
-  // 7. Services for every screen.
-  Object.assign(app.config.globalProperties, { util, api })
+  // 7. Services for every screen; the stored member's tables open, no socket.
+  Object.assign(app.config.globalProperties, { util, firebase, api, db, socket })
+  registerLiveServices()
 
   // 8. Taps without the click delay: `touch-action: manipulation` on the whole page.
   document.documentElement.style.touchAction = 'manipulation'

@@ -1,4 +1,5 @@
 // Builds the service from its settings: store, calls, and every route on one port.
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
@@ -11,6 +12,7 @@ import Fastify, {
 import { openStore, type Store } from './db/database.ts'
 import { migrate } from './db/migrations.ts'
 import { plainAnswer, refusal, unexpected } from './envelope/answer.ts'
+import { answerClientError } from './envelope/clientError.ts'
 import { registerEnvelopeEndpoint } from './envelope/endpoint.ts'
 import { Codes, ServiceError } from './envelope/serviceError.ts'
 import { message } from './messages.ts'
@@ -21,7 +23,9 @@ import { registerClientHost } from './routes/clientHost.ts'
 import { emailCalls } from './routes/email.ts'
 import { photoCalls, registerPhotoRoutes } from './routes/photos.ts'
 import { profileCalls } from './routes/profiles.ts'
+import { registerSecurityHeaders } from './routes/securityHeaders.ts'
 import { registerTelemetrySink } from './routes/telemetry.ts'
+import { registerSocketRoute } from './realtime/socketRoute.ts'
 import { createServices, type Services } from './services.ts'
 import type { Settings } from './settings.ts'
 
@@ -57,7 +61,10 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
         : { level: settings.logLevel, serializers: { req: requestSerializer } },
     bodyLimit: settings.requestMaxBytes,
     logController: new LogController({ disableRequestLogging: true }),
+    clientErrorHandler: answerClientError,
   })
+  // Only the service's own user may read what members left with it.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   const store = openStore(settings.databaseUrl)
   await migrate(store.db as never, store.dialect)
   const services = createServices(settings, store.db)
@@ -78,6 +85,7 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     }),
   })
   await app.register(fastifyMultipart, { limits: { fileSize: settings.photoMaxBytes, files: 1 } })
+  await registerSecurityHeaders(app)
 
   // The packaged app runs from its own origin and calls the service across origins. No cookie
   // is involved (the token travels inside the request), so any origin may read the answers.
@@ -102,9 +110,10 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     ...emailCalls,
     ...photoCalls,
   })
+  await registerSocketRoute(app, services)
   registerPhotoRoutes(app, services)
   registerTelemetrySink(app, services)
   await registerAssetHost(app)
-  registerClientHost(app, distDir)
+  registerClientHost(app, distDir, settings)
   return { app, services, store }
 }

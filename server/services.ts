@@ -6,7 +6,11 @@ import { cityIndex, type CityIndex } from './cities/cityIndex.ts'
 import type { Tables } from './db/schema.ts'
 import { createMailer, type Mailer } from './mail/mailer.ts'
 import { photosDir } from './photos/photoStore.ts'
+import { inProcessFanout, type Fanout } from './realtime/fanout.ts'
+import { inProcessPresence, type Presence } from './realtime/presence.ts'
+import { SocketHub } from './realtime/socketHub.ts'
 import type { Settings } from './settings.ts'
+import { socialEvents, type SocialEvents } from './social/events.ts'
 
 const FIFTEEN_MINUTES = 15 * 60_000
 const HOUR = 60 * 60_000
@@ -27,7 +31,14 @@ export interface Services {
     emailSendsFromAddress: Limiter
     resets: Limiter
     resetsFromAddress: Limiter
+    chat: Limiter
   }
+  /** Frames to members on any instance, and who is connected. */
+  fanout: Fanout
+  presence: Presence
+  /** The sockets this instance holds. */
+  sockets: SocketHub
+  social: SocialEvents
 }
 
 export function createServices(
@@ -62,6 +73,11 @@ export function createServices(
       ),
       resets: limiter('resets', settings.resetAttempts, FIFTEEN_MINUTES),
       resetsFromAddress: limiter('resetsFromAddress', settings.resetAttempts * 10, FIFTEEN_MINUTES),
+      chat: limiter('chat', settings.chatPerMinute, 60_000),
     },
+    fanout: inProcessFanout(),
+    presence: inProcessPresence(),
+    sockets: new SocketHub(),
+    social: socialEvents(),
   }
 }

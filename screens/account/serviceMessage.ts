@@ -1,5 +1,4 @@
 import type { AppRoot } from '@/app/appRoot'
-import { t } from '@/app/texts'
 import { ApiFailure } from '@/services/api'
 
 /** The service's own message of a refused call; nothing for transport failures. */
@@ -12,9 +11,4 @@ export function alertRefusal(appRoot: AppRoot, error: unknown): void {
   appRoot.hideLoadingMsg()
   const message = serviceMessage(error)
   if (message) appRoot.showAlertMsg(message)
-}
-
-/** What the member is told when a call fails: the service's message, else the network text. */
-export function failureText(error: unknown): string {
-  return serviceMessage(error) ?? t('msg_network_offline')
 }

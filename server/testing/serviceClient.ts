@@ -21,6 +21,7 @@ export interface CallOptions {
   lang?: string
   vs?: string
   gps?: string
+  devid?: string
 }
 
 export interface TestService {
@@ -68,16 +69,21 @@ async function freshDatabase(): Promise<TestDatabase> {
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<TestService> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'quonari-service-'))
+  // The service makes its data folder itself, as it does on a first start.
+  const workDir = await mkdtemp(join(tmpdir(), 'quonari-service-'))
+  const dataDir = join(workDir, 'data')
   const database = await freshDatabase()
   const settings = readSettings({
     DATA_DIR: dataDir,
     SEED_DEMO: '0',
+    DEMO_LIFE: '0',
     LOG_LEVEL: 'silent',
+    // Test files sign many members up from one address; the limit's own test sets it.
+    RATE_SIGNUPS_PER_HOUR: '100000',
     ...database.env,
     ...env,
   })
-  const service = await buildService(settings, join(dataDir, 'no-client-build'))
+  const service = await buildService(settings, join(workDir, 'no-client-build'))
   await service.app.listen({ port: 0, host: '127.0.0.1' })
   const address = service.app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
@@ -107,7 +113,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
       ...fields,
       retryCount: 0,
       'header.ts': Date.now(),
-      'header.devid': 'test-device',
+      'header.devid': options.devid ?? 'test-device',
       'header.channel': settings.apiChannel,
       'header.lang': options.lang ?? 'en',
       'header.vs': options.vs ?? '1.3.0',
@@ -153,7 +159,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     close: async () => {
       await service.app.close()
       await database.drop()
-      await rm(dataDir, { recursive: true, force: true })
+      await rm(workDir, { recursive: true, force: true })
     },
   }
 }

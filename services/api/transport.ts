@@ -181,9 +181,11 @@ function readAnswer(answer: ResponseRecord): Promise<ResponseRecord> {
       return Promise.resolve(answer)
     case ResponseCodes.tokenUnknown:
     case ResponseCodes.tokenRevoked:
-      void credentialStore.remove('access-token')
-      transportHooks.logout()
-      return never()
+      // An alternative bridge restarts at once: the old token must be gone from the store first.
+      return credentialStore.remove('access-token').then(() => {
+        transportHooks.logout()
+        return never()
+      })
     case ResponseCodes.clientTooOld:
       handleTooOld(answer.data)
       return never()
