@@ -3,10 +3,11 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { root } from './tasks.mjs'
+import { root, serviceCommand } from './tasks.mjs'
 
 export async function startLocalService(port, env = {}) {
-  const service = spawn('npx', ['tsx', 'server/main.ts'], {
+  const [command, args] = serviceCommand()
+  const service = spawn(command, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -16,7 +17,7 @@ export async function startLocalService(port, env = {}) {
       ...env,
     },
     stdio: 'ignore',
-    // Its own process group, so that stopping it also stops the service under npx.
+    // Its own process group, so that stopping it stops everything it started.
     detached: true,
   })
   const url = `http://localhost:${port}/`

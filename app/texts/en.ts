@@ -195,6 +195,7 @@ export const en = {
   label_match_title: "It's a match!",
   label_match_skip: 'Skip',
   label_match_seconds_left: 'Seconds left',
+  msg_activity_load_fail: "Activities couldn't be loaded. Tap to try again",
   // Discovery screens
   label_menu: 'Menu',
   label_like: 'Like',

@@ -192,6 +192,7 @@ export const zh: Record<keyof typeof en, string> = {
   label_match_title: '配對成功！',
   label_match_skip: '略過',
   label_match_seconds_left: '剩餘秒數',
+  msg_activity_load_fail: '無法載入動態，點一下再試一次',
   // Discovery screens
   label_menu: '選單',
   label_like: '喜歡',
