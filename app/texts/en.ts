@@ -204,4 +204,6 @@ export const en = {
   label_retry: 'Try again',
   msg_cards_empty: 'No new members to show right now. Check back in a moment.',
   msg_grid_empty: 'No members found. Try another city or age range.',
+  // Shell and account screens: texts that had no catalogue entry.
+  label_ok: 'OK',
 }

@@ -201,4 +201,6 @@ export const zh: Record<keyof typeof en, string> = {
   label_retry: '再試一次',
   msg_cards_empty: '目前沒有新的會員可以顯示，請稍後再回來看看。',
   msg_grid_empty: '找不到會員，試試其他城市或年齡範圍。',
+  // Shell and account screens: texts that had no catalogue entry.
+  label_ok: '確定',
 }
