@@ -57,6 +57,9 @@ test('an exchange request reaches the activity list; agreeing gives both the con
       .toBe(line)
   }
 
+  // The zone shows a cached profile; the chat screen fetches it.
+  await openPath(alice.page, `/chat/${bob.uid}`)
+  await expect(alice.page.locator('.x-frame__title', { hasText: 'Bobby' })).toBeVisible()
   await openPath(alice.page, `/zone/${bob.uid}`)
   await alice.page.getByRole('button', { name: 'Request exchange' }).click()
   const dialog = alice.page.getByRole('dialog')
