@@ -1,6 +1,8 @@
 // The start of the member's live side, once per launch when the home screen is first built.
 import type { SessionRecord } from './appRootState'
 import { api } from '@/services/api'
+import { db } from '@/services/db'
+import { socket } from '@/services/socket'
 
 export const LIVE_START_DELAY_MS = 2000
 export const SESSION_NUDGE_MS = 10000
@@ -24,7 +26,10 @@ export function createInitHomePage(sessions: () => SessionRecord[]) {
   return function initHomePage(): void {
     if (started) return
     started = true
+    socket.initSocket()
+    // None of these waits for another's answer.
     setTimeout(() => {
+      void db.reloadSessionList()
       api.queryActivityLogList({ page: 1, limit: 10 })
       void api.refreshMyUserInfo()
       void api.queryCodeTable()
