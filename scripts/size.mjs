@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { root, run } from './tasks.mjs'
+import { root, run, staticClosure } from './tasks.mjs'
 
 run('npx', ['vite', 'build', '--logLevel', 'warn'])
 
@@ -12,22 +12,7 @@ const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const entries = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(
   (m) => m[1],
 )
-const files = new Set(entries)
-const queue = [...entries.filter((file) => file.endsWith('.js'))]
-while (queue.length) {
-  const file = queue.pop()
-  const code = readFileSync(join(dist, file), 'utf8')
-  // Static imports only: lazily loaded screens stay out of the count.
-  for (const match of code.matchAll(
-    /(?:^|[;\n}])\s*import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+)["']/g,
-  )) {
-    const dependency = `assets/${match[1]}`
-    if (!files.has(dependency)) {
-      files.add(dependency)
-      if (dependency.endsWith('.js')) queue.push(dependency)
-    }
-  }
-}
+const files = staticClosure(dist, entries)
 
 const sizes = { js: 0, css: 0 }
 for (const file of files) {
