@@ -1,7 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectPath } from './support/app'
-import { expectToast, givePosition, signUp } from './support/account'
-import { hasGpsPosition, openScreen, photoWithGps, recordCalls } from './support/profile'
+import { expectToast, givePosition, readSecureStore, signUp } from './support/account'
+import {
+  hasGpsPosition,
+  openScreen,
+  photoWithGps,
+  recordCalls,
+  serviceCall,
+} from './support/profile'
 
 interface OwnProfile {
   uid: number
@@ -35,8 +41,9 @@ test.describe('own photos', () => {
     await givePosition(page)
   })
 
-  test('photos carrying a GPS position are uploaded, served without it, and one is removed for good', async ({
+  test('photos carrying a GPS position are uploaded, served without it, seen by others, and one is removed for good', async ({
     page,
+    browser,
   }) => {
     test.slow()
     await signUp(page, 'Lens')
@@ -95,10 +102,43 @@ test.describe('own photos', () => {
     const kept = await ownProfile(page)
     expect(kept.openPhotoList.map((photo) => photo.id)).toEqual([own.openPhotoList[0].id])
 
-    // With a photo the own page can be previewed.
+    // With a photo the own page can be previewed, showing what stays.
+    const shown = [kept.coverPhotoList[0].bigPhoto, kept.openPhotoList[0].bigPhoto]
     await openScreen(page, '/edit')
     await page.getByRole('button', { name: 'Preview my page' }).click()
     await expectPath(page, `/zone/${own.uid}`)
+    for (const src of shown)
+      await expect(page.locator(`.zone-card img[src="${src}"]`).first()).toBeAttached()
+    await expect(
+      page.locator(`.zone-card img[src="${own.openPhotoList[1].bigPhoto}"]`),
+    ).toHaveCount(0)
+
+    // Another member gets the same photos from the service and sees them on the zone.
+    const viewer = await browser.newPage()
+    await givePosition(viewer)
+    await signUp(viewer, 'Viewer')
+    const { 'access-token': token } = await readSecureStore(viewer)
+    const answer = await serviceCall(
+      new URL(viewer.url()).origin,
+      '/api/dt/user/profile/batch',
+      { uids: `${own.uid},` },
+      token ?? '',
+    )
+    const [seen] = answer.data as OwnProfile[]
+    expect([seen.coverPhotoList, seen.openPhotoList]).toEqual([
+      kept.coverPhotoList,
+      kept.openPhotoList,
+    ])
+    // The discovery lists cache the members they show; this one arrives the same way.
+    await viewer.evaluate(
+      ([uid, json]) => sessionStorage.setItem(`userInfo_${uid}`, json),
+      [String(own.uid), JSON.stringify(seen)],
+    )
+    await openScreen(viewer, `/zone/${own.uid}`)
+    for (const src of shown)
+      await expect(viewer.locator(`.zone-card img[src="${src}"]`).first()).toBeAttached()
+    await expect(viewer.locator('.zone-card img').first()).toBeVisible()
+    await viewer.close()
   })
 
   test('a refused upload shows the service message and "Upload failed"; removing it asks nothing', async ({
@@ -221,7 +261,10 @@ test.describe('own profile and editor', () => {
     test.slow()
     await signUp(page, 'Editor')
     const before = await ownProfile(page)
-    await openScreen(page, '/profile')
+    // The way in a member takes: the home screen's side panel.
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await page.getByRole('button', { name: 'Profile', exact: true }).click()
+    await expectPath(page, '/profile')
     const cover = before.gender === 1 || before.gender === 'MALE' ? 'male' : 'female'
     await expect(page.locator('.profile__photo img')).toHaveAttribute(
       'src',
