@@ -299,8 +299,10 @@ test.describe('own profile and editor', () => {
       else await picker.getByRole('button', { name: 'Sure' }).click()
       await expect(picker).toBeHidden()
     }
-    await expect(page.locator('[data-column="drink"] input')).toHaveValue(drinks[1].name)
-    await expect(page.locator('[data-column="age"] input')).toHaveValue(`${before.age}yrs`)
+    await expect(page.locator('[data-column="drink"] .van-cell__value')).toHaveText(drinks[1].name)
+    await expect(page.locator('[data-column="age"] .van-cell__value')).toHaveText(
+      `${before.age}yrs`,
+    )
 
     // The contact fields take 32 characters, the introduction 300.
     for (const label of ['Tel', 'Facebook', 'Line']) {
@@ -393,19 +395,19 @@ test('the city overlay changes the City row at once, cancelling keeps it, and th
   await signUp(page, 'Mover')
   const before = await ownProfile(page)
   await openScreen(page, '/edit')
-  const city = page.getByRole('button', { name: /^City/ })
+  const city = page.locator('[data-row="city"]')
   const overlay = page.getByRole('dialog', { name: 'Search City' })
 
   await city.click()
   await overlay.locator('button', { hasText: 'Cancel' }).click()
   await expect(overlay).toBeHidden()
-  await expect(city.locator('input')).toHaveValue(String(before.lifeCity))
+  await expect(city.locator('.van-cell__value')).toHaveText(String(before.lifeCity))
 
   await city.click()
   await overlay.getByRole('searchbox').pressSequentially('Kaohsiung')
   await overlay.getByText('Kaohsiung', { exact: true }).first().click()
   await expect(overlay).toBeHidden()
-  await expect(city.locator('input')).toHaveValue('Kaohsiung')
+  await expect(city.locator('.van-cell__value')).toHaveText('Kaohsiung')
   expect(await ownProfile(page)).toMatchObject({ lifeCity: before.lifeCity })
 
   const saves = recordCalls(page, '/api/dt/user/profile')
