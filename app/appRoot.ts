@@ -19,7 +19,7 @@ import {
 import { altBridge } from '@/platform/altBridge'
 import { endpoints } from '@/services/api/endpoints'
 import { failureText } from '@/services/api/failureText'
-import { transportHooks } from '@/services/api/transport'
+import { transportHooks } from '@/services/api/hooks'
 import {
   blockUser,
   setLocalUserInfo,

@@ -69,7 +69,7 @@ export function createMatchExchange(
 
   const matchUid = () => (root.matchResult as MatchResult | null)?.matchUid
 
-  function matchResponse(record?: MatchResultRecord): void {
+  function matchResponse(record?: MatchResult | MatchResultRecord): void {
     root.matchLoading = false
     const result = record && 'matchUid' in record ? (record as MatchResult) : undefined
     if (result) {

@@ -17,6 +17,10 @@ import { registerEnvelopeEndpoint } from './envelope/endpoint.ts'
 import { Codes, ServiceError } from './envelope/serviceError.ts'
 import { message } from './messages.ts'
 import { accountCalls } from './routes/accounts.ts'
+import { activityCalls } from './routes/activities.ts'
+import { blockCalls } from './routes/blocks.ts'
+import { discoveryCalls } from './routes/discovery.ts'
+import { likeCalls } from './routes/likes.ts'
 import { registerAssetHost } from './routes/assetHost.ts'
 import { cityCalls } from './routes/cities.ts'
 import { registerClientHost } from './routes/clientHost.ts'
@@ -109,6 +113,10 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     ...cityCalls,
     ...emailCalls,
     ...photoCalls,
+    ...discoveryCalls,
+    ...likeCalls,
+    ...activityCalls,
+    ...blockCalls,
   })
   await registerSocketRoute(app, services)
   registerPhotoRoutes(app, services)
