@@ -170,6 +170,46 @@ test.describe('own photos', () => {
     expect((await ownProfile(page)).openPhotoList).toEqual([])
   })
 
+  test('a removal the service refuses keeps the photo and says why; "No" keeps it without a call', async ({
+    page,
+  }) => {
+    await signUp(page, 'Twice')
+    await openScreen(page, '/photos')
+    await pickFor(page, 'Add photo 1', {
+      name: 'a.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await photoWithGps(400, 400),
+    })
+    const remove = slot(page, 'open-0').getByRole('button', { name: 'Remove photo' })
+    await expect(remove).toBeVisible()
+    await expect.poll(async () => (await ownProfile(page)).openPhotoList.length).toBe(1)
+    const deletions = recordCalls(page, '/api/dt/photo/delete')
+    const confirm = page
+      .locator('.van-dialog')
+      .filter({ hasText: 'Are you sure to remove this photo ?' })
+
+    await remove.click()
+    await confirm.getByRole('button', { name: 'No' }).click()
+    await expect(confirm).toBeHidden()
+    expect(deletions).toEqual([])
+
+    // Removed meanwhile on another device: the service no longer knows the photo.
+    const { 'access-token': token } = await readSecureStore(page)
+    const [photo] = (await ownProfile(page)).openPhotoList
+    const elsewhere = await serviceCall(
+      new URL(page.url()).origin,
+      '/api/dt/photo/delete',
+      { deletePhotoId: photo.id },
+      token ?? '',
+    )
+    expect(elsewhere.code).toBe(0)
+    await remove.click()
+    await confirm.getByRole('button', { name: 'Yes' }).click()
+    await expectToast(page, 'This photo does not exist.')
+    await expect(remove).toBeVisible()
+    expect(deletions.map((record) => record.deletePhotoId)).toEqual([photo.id])
+  })
+
   test('a large phone photo is shrunk on the device before it goes, and still arrives', async ({
     page,
   }) => {
