@@ -173,7 +173,7 @@ export async function startPostgres({ dir, port, durable = true, maxConnections 
     await waitForPort(port, 30_000, child)
   } catch (error) {
     child.kill('SIGKILL')
-    throw new Error(`${error.message}\n${log}`)
+    throw new Error(`${error.message}\n${log}`, { cause: error })
   }
   const url = `postgres://quonari@127.0.0.1:${port}/postgres`
   return {
@@ -300,7 +300,7 @@ ${upstreamPorts.map((upstream) => `    server 127.0.0.1:${upstream} max_fails=1 
     await waitForPort(port, 15_000, child)
   } catch (error) {
     child.kill('SIGKILL')
-    throw new Error(`${error.message}\n${log}`)
+    throw new Error(`${error.message}\n${log}`, { cause: error })
   }
   return { url: `http://127.0.0.1:${port}`, child, stop: () => stopChild(child) }
 }
