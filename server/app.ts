@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify'
+import { redisLimiter } from './accounts/redisRateLimiter.ts'
 import { openStore, type Store } from './db/database.ts'
 import { migrate } from './db/migrations.ts'
 import { plainAnswer, refusal, unexpected } from './envelope/answer.ts'
@@ -22,6 +23,7 @@ import { emailCalls } from './routes/email.ts'
 import { photoCalls, registerPhotoRoutes } from './routes/photos.ts'
 import { profileCalls } from './routes/profiles.ts'
 import { registerTelemetrySink } from './routes/telemetry.ts'
+import { connectShared } from './realtime/redisShared.ts'
 import { createServices, type Services } from './services.ts'
 import type { Settings } from './settings.ts'
 
@@ -56,12 +58,20 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
         ? false
         : { level: settings.logLevel, serializers: { req: requestSerializer } },
     bodyLimit: settings.requestMaxBytes,
+    // Behind a load balancer the caller's address (for rate limits) comes from X-Forwarded-For.
+    ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
     logController: new LogController({ disableRequestLogging: true }),
   })
   const store = openStore(settings.databaseUrl)
   await migrate(store.db as never, store.dialect)
-  const services = createServices(settings, store.db)
-  app.addHook('onClose', async () => store.db.destroy())
+  const shared = settings.redisUrl
+    ? connectShared(settings.redisUrl, settings.redisPrefix)
+    : undefined
+  const services = createServices(settings, store.db, shared ? redisLimiter(shared) : undefined)
+  app.addHook('onClose', async () => {
+    await shared?.close()
+    await store.db.destroy()
+  })
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -72,6 +82,7 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
   )
   await app.register(fastifyRateLimit, {
     global: false,
+    ...(shared ? { redis: shared.redis, nameSpace: `${shared.prefix}requests:` } : {}),
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       message: 'rate limited',

@@ -5,7 +5,6 @@ import { type Limiter, type LimiterFactory, memoryLimiter } from './accounts/rat
 import { cityIndex, type CityIndex } from './cities/cityIndex.ts'
 import type { Tables } from './db/schema.ts'
 import { createMailer, type Mailer } from './mail/mailer.ts'
-import { photosDir } from './photos/photoStore.ts'
 import type { Settings } from './settings.ts'
 
 const FIFTEEN_MINUTES = 15 * 60_000
@@ -45,7 +44,7 @@ export function createServices(
       settings.googleJwksUrl,
       settings.googleIssuers,
     ),
-    photosDir: photosDir(settings.dataDir),
+    photosDir: settings.photoDir,
     limits: {
       // Per account and device: a stranger's failures never stop the owner's own devices.
       login: limiter('login', settings.loginAttempts, FIFTEEN_MINUTES),

@@ -43,6 +43,14 @@ export interface Settings {
   logLevel: string
   /** Who may frame the client page: CSP frame-ancestors sources. */
   frameAncestors: string[]
+  /** Where photos are kept: one folder every instance of the service shares. */
+  photoDir: string
+  /** redis://… shared by every instance (presence, socket fan-out, rate limits); empty: none. */
+  redisUrl: string
+  /** Starts every Redis key and channel of this service, so one Redis can serve several. */
+  redisPrefix: string
+  /** Load balancers whose X-Forwarded-For names the caller (addresses or CIDR ranges). */
+  trustProxy: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -85,6 +93,13 @@ function switchesOf(env: Env): Settings['switches'] {
   )
 }
 
+function redisUrlOf(env: Env): string {
+  const value = text(env, 'REDIS_URL', '')
+  if (value !== '' && !/^rediss?:\/\//i.test(value))
+    throw new Error('The setting REDIS_URL must be a redis:// or rediss:// address')
+  return value
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'DATA_DIR', './data'))
   const envelopeKey = text(env, 'ENVELOPE_AES_KEY', DEFAULT_ENVELOPE_KEY)
@@ -124,5 +139,12 @@ export function readSettings(env: Env = process.env): Settings {
     resetAttempts: integer(env, 'RATE_RESET_ATTEMPTS', 10),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     frameAncestors: text(env, 'FRAME_ANCESTORS', "'self'").split(/\s+/).filter(Boolean),
+    photoDir: resolve(text(env, 'PHOTO_DIR', join(dataDir, 'photos'))),
+    redisUrl: redisUrlOf(env),
+    redisPrefix: text(env, 'REDIS_PREFIX', 'quonari:'),
+    trustProxy: text(env, 'TRUST_PROXY', '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter(Boolean),
   }
 }

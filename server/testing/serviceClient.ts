@@ -67,6 +67,13 @@ async function freshDatabase(): Promise<TestDatabase> {
   }
 }
 
+// With TEST_REDIS_URL every service shares its state through that Redis, under keys of its own.
+function sharedRedis(): Record<string, string> {
+  const url = process.env.TEST_REDIS_URL
+  if (!url) return {}
+  return { REDIS_URL: url, REDIS_PREFIX: `quonari_test_${randomBytes(6).toString('hex')}:` }
+}
+
 export async function startService(env: Record<string, string> = {}): Promise<TestService> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quonari-service-'))
   const database = await freshDatabase()
@@ -75,6 +82,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     SEED_DEMO: '0',
     LOG_LEVEL: 'silent',
     ...database.env,
+    ...sharedRedis(),
     ...env,
   })
   const service = await buildService(settings, join(dataDir, 'no-client-build'))
