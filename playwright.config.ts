@@ -53,6 +53,8 @@ export default defineConfig({
       // Every test browser comes from this one machine; the per-address limits are tested elsewhere.
       RATE_REQUESTS_PER_MINUTE: '100000',
       RATE_LOGIN_ATTEMPTS: '1000',
+      RATE_LOGIN_ACCOUNT_CEILING: '1000',
+      RATE_SIGNUPS_PER_HOUR: '100000',
       RATE_EMAIL_SENDS_PER_HOUR: '1000',
       RATE_RESET_ATTEMPTS: '1000',
       GOOGLE_JWKS_URL: `${GOOGLE_ISSUER_URL}/jwks`,

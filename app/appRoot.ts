@@ -2,7 +2,11 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { Router } from 'vue-router'
 import { badge } from './badges'
+import { backInterceptFunction } from './navigation/backIntercept'
+import { createInitHomePage } from './homeStart'
 import { backTarget } from './navigation/history'
+import { createMatchExchange } from './matchExchange'
+import { createNotifications } from './notifications'
 import { openpp, openStore, openup, openUrl, rateus } from './outsidePages'
 import { createState, type AppRootState, type ReportMenu } from './appRootState'
 import {
@@ -13,7 +17,9 @@ import {
   showToastMsg,
 } from './toasts'
 import { altBridge } from '@/platform/altBridge'
-import { transportHooks } from '@/services/api/transport'
+import { endpoints } from '@/services/api/endpoints'
+import { failureText } from '@/services/api/failureText'
+import { transportHooks } from '@/services/api/hooks'
 import {
   blockUser,
   setLocalUserInfo,
@@ -36,7 +42,7 @@ function createAppRootObject(router: Router) {
   )
 
   function routerBack(fromGestureOrKey = false): void {
-    const intercept = router.currentRoute.value.meta.backInterceptFunction
+    const intercept = backInterceptFunction(router.currentRoute.value)
     if (fromGestureOrKey && intercept) {
       intercept()
       return
@@ -45,7 +51,14 @@ function createAppRootObject(router: Router) {
     if (target !== router.currentRoute.value.fullPath) void router.push(target)
   }
 
+  const openRoute = (path: string) => void router.push(path)
+  const goEdit = () => void router.push('/edit')
+  const notifications = createNotifications(root, openRoute)
+  const matchExchange = createMatchExchange(root, openRoute, goEdit)
+
   const operations = {
+    ...notifications,
+    ...matchExchange,
     get unreadActivityLogCount() {
       return unreadActivityLogCount.value
     },
@@ -73,16 +86,26 @@ function createAppRootObject(router: Router) {
     openStore,
     rateus,
     routerBack,
+    initHomePage: createInitHomePage(() => root.sessionList),
     showReportPanel(uid: number | string): void {
       root.reportUid = uid
       root.showReportSheet = true
     },
     reportItemClick(entry: ReportMenu): void {
       const key = entry.value
-      if (key !== 'cancel') {
-        if (key === 'block') blockUser(root.reportUid)
-        logEvent('reportItemClick', { uid: root.reportUid, key })
-        showToastMsg('Success')
+      const uid = root.reportUid
+      if (key !== 'cancel' && uid !== null) {
+        if (key === 'block') blockUser(uid)
+        logEvent('reportItemClick', { uid, key })
+        // The service keeps the block or the report; "Success" only once it has.
+        const sent =
+          key === 'block'
+            ? endpoints.blockUser({ blockUid: uid })
+            : endpoints.reportUser({ reportUid: uid })
+        sent.then(
+          () => showToastMsg('Success'),
+          (error: unknown) => showToastMsg(failureText(error), undefined, 3000),
+        )
         globalHooks.reportCallback?.(key)
       }
       root.showReportSheet = false
@@ -108,13 +131,7 @@ function createAppRootObject(router: Router) {
         void router.replace('/home')
       }
     },
-    clickNotify(): void {
-      if (root.notifyData.targetUrl) void router.push(root.notifyData.targetUrl)
-      root.showNotifyId = 0
-    },
-    goEdit(): void {
-      void router.push('/edit')
-    },
+    goEdit,
     refreshUserInfo(record: unknown): void {
       if (!record || typeof record !== 'object') return
       const inner = (record as { userInfo?: UserRecord }).userInfo

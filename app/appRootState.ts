@@ -8,7 +8,7 @@ import { util } from '@/services/util'
 export interface SessionRecord {
   friendUid?: number | string
   unread?: number | boolean
-  latestTime?: number
+  latestTime?: number | string
   [field: string]: unknown
 }
 

@@ -10,12 +10,19 @@ import { catalogue, chooseLanguage, setLanguage, t } from './texts'
 import { XFrame } from './XFrame'
 import { registerFormatters } from './formatters'
 import { network } from '@/platform/network'
-import { api } from '@/services/api'
+import { registerLiveServices } from './liveServices'
+import { init as initIdentity } from '@/services/api/identity'
+import { db } from '@/services/db'
+import { firebase } from '@/services/firebase'
+import { socket } from '@/services/socket'
 import { launchStore } from '@/services/launchStore'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 import { eventLogArray, installTelemetry, logEvent } from '@/services/telemetry'
 import { globalHooks } from '@/services/globalHooks'
 import { util } from '@/services/util'
+import { whenIdle } from '@/services/idle'
+import { loadApi } from '@/services/api/load'
+import { loadMarkupCleaner } from './toasts'
 import './theme.css'
 
 // 1. Transport settings; the network check.
@@ -47,8 +54,10 @@ void setLanguage(appLang).then(() => {
   // 6. Display formatters.
   registerFormatters(app)
 
-  // 7. Services for every screen.
-  Object.assign(app.config.globalProperties, { util, api })
+  // 7. Services for every screen (the request layer joins once the first screen is idle);
+  // the stored member's tables open, no socket.
+  Object.assign(app.config.globalProperties, { util, firebase, db, socket })
+  registerLiveServices()
 
   // 8. Taps without the click delay: `touch-action: manipulation` on the whole page.
   document.documentElement.style.touchAction = 'manipulation'
@@ -66,5 +75,10 @@ void setLanguage(appLang).then(() => {
   Object.assign(window, { logEvent, eventLogArray, globalHooks })
 
   // 12. Identity.
-  api.init()
+  initIdentity()
+  whenIdle(() => {
+    void loadApi().then((api) => Object.assign(app.config.globalProperties, { api }))
+  })
+  // Ready before most boxes open, without weighing on the first screen.
+  whenIdle(() => void loadMarkupCleaner(), { settle: 4000 })
 })

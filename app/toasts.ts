@@ -10,7 +10,30 @@ import {
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { t } from './texts'
-import { safeMarkup } from './markup'
+
+type Clean = (markup: unknown) => string
+let clean: Clean | undefined
+let cleanerLoad: Promise<Clean> | undefined
+
+/** Shown as plain text where markup cannot be cleaned. */
+function escaped(markup: unknown): string {
+  return String(markup ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** Fetches the markup cleaner (kept out of the first screen's code); start-up asks for it at idle. */
+export function loadMarkupCleaner(): Promise<Clean> {
+  cleanerLoad ??= import('./markup').then(
+    (module) => (clean = module.safeMarkup),
+    () => (clean = escaped),
+  )
+  return cleanerLoad
+}
+
+/** Runs `show` with the cleaned markup: at once once the cleaner is here, else when it arrives. */
+function withCleanMarkup(markup: unknown, show: (html: string) => void): void {
+  if (clean) show(clean(markup))
+  else void loadMarkupCleaner().then((cleaner) => show(cleaner(markup)))
+}
 
 export type ToastType = 'success' | 'loading'
 
@@ -21,7 +44,10 @@ export function showToastMsg(
   forbidClick = false,
 ): void {
   if (type) showToast({ message, type, duration, forbidClick })
-  else showToast({ message: safeMarkup(message), type: 'html', duration, forbidClick })
+  else
+    withCleanMarkup(message, (html) =>
+      showToast({ message: html, type: 'html', duration, forbidClick }),
+    )
 }
 
 export function showLoadingMsg(message: string, duration = 60000): void {
@@ -42,19 +68,21 @@ export function showAlertMsg(
   okAction?: () => void,
 ): void {
   const serial = ++boxSerial
-  showDialog({
-    title: title ?? '',
-    message: safeMarkup(message),
-    allowHtml: true,
-    confirmButtonText: 'OK',
+  withCleanMarkup(message, (html) => {
+    showDialog({
+      title: title ?? '',
+      message: html,
+      allowHtml: true,
+      confirmButtonText: t('label_ok'),
+    })
+      .then(() => okAction?.())
+      .catch(() => undefined)
+    if (autoClose !== undefined && autoClose > 300) {
+      setTimeout(() => {
+        if (serial === boxSerial) closeDialog()
+      }, autoClose)
+    }
   })
-    .then(() => okAction?.())
-    .catch(() => undefined)
-  if (autoClose !== undefined && autoClose > 300) {
-    setTimeout(() => {
-      if (serial === boxSerial) closeDialog()
-    }, autoClose)
-  }
 }
 
 export function showConfirmMsg(
@@ -66,13 +94,15 @@ export function showConfirmMsg(
   cancelText?: string,
 ): void {
   ++boxSerial
-  showConfirmDialog({
-    title: title ?? '',
-    message: safeMarkup(message),
-    allowHtml: true,
-    confirmButtonText: confirmText ?? 'OK',
-    cancelButtonText: cancelText ?? t('label_cancel'),
-  })
-    .then(() => confirmAction?.())
-    .catch(() => cancelAction?.())
+  withCleanMarkup(message, (html) =>
+    showConfirmDialog({
+      title: title ?? '',
+      message: html,
+      allowHtml: true,
+      confirmButtonText: confirmText ?? t('label_ok'),
+      cancelButtonText: cancelText ?? t('label_cancel'),
+    })
+      .then(() => confirmAction?.())
+      .catch(() => cancelAction?.()),
+  )
 }

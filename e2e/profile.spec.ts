@@ -169,3 +169,205 @@ test.describe('own photos', () => {
     await expect.poll(async () => (await ownProfile(page)).openPhotoList.length).toBe(1)
   })
 })
+
+test('on a slow link a photo shows "Uploading" with its progress until it is stored', async ({
+  page,
+}) => {
+  test.slow()
+  await givePosition(page)
+  await signUp(page, 'Slow Link')
+  await openScreen(page, '/photos')
+  const { default: sharp } = await import('sharp')
+  const photo = await sharp({
+    create: {
+      width: 700,
+      height: 700,
+      channels: 3,
+      background: '#888',
+      noise: { type: 'gaussian', mean: 128, sigma: 30 },
+    },
+  })
+    .jpeg({ quality: 90 })
+    .toBuffer()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 100,
+    downloadThroughput: 1024 * 1024,
+    uploadThroughput: 100 * 1024,
+  })
+
+  await pickFor(page, 'Add photo 1', { name: 'slow.jpg', mimeType: 'image/jpeg', buffer: photo })
+  const status = slot(page, 'open-0').getByRole('status')
+  await expect(status).toContainText('Uploading')
+  await expect
+    .poll(async () => Number(await status.getByRole('progressbar').getAttribute('aria-valuenow')))
+    .toBeGreaterThan(0)
+  await expect(slot(page, 'open-0').getByRole('button', { name: 'Remove photo' })).toBeVisible({
+    timeout: 60_000,
+  })
+  await expect.poll(async () => (await ownProfile(page)).openPhotoList.length).toBe(1)
+})
+
+test.describe('own profile and editor', () => {
+  test.beforeEach(async ({ page }) => {
+    await givePosition(page)
+  })
+
+  test('editing saves the six text fields and only the changed pick columns, and the completion follows', async ({
+    page,
+  }) => {
+    test.slow()
+    await signUp(page, 'Editor')
+    const before = await ownProfile(page)
+    await openScreen(page, '/profile')
+    const cover = before.gender === 1 || before.gender === 'MALE' ? 'male' : 'female'
+    await expect(page.locator('.profile__photo img')).toHaveAttribute(
+      'src',
+      new RegExp(`/app/quonari/default_cover_${cover}\\.png$`),
+    )
+    await expect(page.getByText(`ID: ${before.uid}`)).toBeVisible()
+    await expect(
+      page.getByText(`My profile is completed  ${before.completedDegree}%`),
+    ).toBeVisible()
+
+    await page.getByRole('button', { name: 'Edit Profile' }).last().click()
+    await expectPath(page, '/edit')
+    const saves = recordCalls(page, '/api/dt/user/profile')
+
+    // The wheel opens on the second option whatever the row holds; confirming takes it.
+    // The editor fetches the code tables when it opens before they are stored.
+    const codeTable = (name: string) =>
+      page.evaluate(
+        (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { name: string; value: string }[],
+        `codeTable_${name}`,
+      )
+    await expect.poll(() => codeTable('drink')).not.toEqual([])
+    const drinks = await codeTable('drink')
+    const picker = page.locator('.van-picker')
+    for (const [column, second] of [
+      ['age', '19yrs'],
+      ['drink', drinks[1].name],
+    ]) {
+      await page.locator(`[data-column="${column}"]`).click()
+      await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(second)
+      if (column === 'age') await picker.getByRole('button', { name: 'Cancel' }).click()
+      else await picker.getByRole('button', { name: 'Sure' }).click()
+      await expect(picker).toBeHidden()
+    }
+    await expect(page.locator('[data-column="drink"] input')).toHaveValue(drinks[1].name)
+    await expect(page.locator('[data-column="age"] input')).toHaveValue(`${before.age}yrs`)
+
+    // The contact fields take 32 characters, the introduction 300.
+    for (const label of ['Tel', 'Facebook', 'Line']) {
+      const field = page.getByLabel(label, { exact: true })
+      await field.pressSequentially('1'.repeat(33))
+      await expect(field).toHaveValue('1'.repeat(32))
+    }
+    const about = page.getByRole('textbox', { name: 'A few words about you' })
+    await about.fill('a'.repeat(300))
+    await about.press('b')
+    await expect(about).toHaveValue('a'.repeat(300))
+    await expect(page.getByText('300/300')).toBeVisible()
+
+    // Markup is kept and shown as typed, never run.
+    const markup = '<img src=x onerror="window.ran=1"><b>Hi</b> & bye'
+    await about.fill(markup)
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expectPath(page, '/profile')
+
+    expect(saves).toHaveLength(1)
+    const sent = Object.fromEntries(
+      Object.entries(saves[0]).filter(
+        ([key]) => !key.startsWith('header.') && key !== 'retryCount' && key !== 'url',
+      ),
+    )
+    expect(sent).toEqual({
+      line: '1'.repeat(32),
+      tel: '1'.repeat(32),
+      facebook: '1'.repeat(32),
+      nickName: 'Editor',
+      soliloquy: markup,
+      lifeCityCode: before.lifeCityCode,
+      drink: drinks[1].value,
+    })
+
+    const after = await ownProfile(page)
+    expect(after.completedDegree).toBeGreaterThan(before.completedDegree)
+    await expect(page.getByText(`My profile is completed  ${after.completedDegree}%`)).toBeVisible()
+    await expect(page.locator('.van-progress__pivot')).toHaveText(`${after.completedDegree}%`)
+
+    await page.reload()
+    await openScreen(page, '/edit')
+    await expect(page.getByRole('textbox', { name: 'A few words about you' })).toHaveValue(markup)
+    expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
+  })
+
+  test('a refused save keeps the input and says why; a new nick name shows on the profile after saving', async ({
+    page,
+  }) => {
+    await signUp(page, 'Before')
+    await openScreen(page, '/profile')
+    await page.getByRole('button', { name: 'Edit Profile' }).last().click()
+    const nickName = page.getByLabel('Nick Name')
+    await nickName.fill('')
+    await page.getByLabel('Tel', { exact: true }).fill('0912345678')
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expectToast(page, 'Please check the nick name: it is required')
+    await expectPath(page, '/edit')
+    await expect(page.getByLabel('Tel', { exact: true })).toHaveValue('0912345678')
+    expect((await ownProfile(page)).nickName).toBe('Before')
+
+    await nickName.fill('After')
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expectPath(page, '/profile')
+    await expect(page.getByText('After, ')).toBeVisible()
+  })
+
+  test('leaving the editor by its back arrow saves nothing; preview without a photo says why', async ({
+    page,
+  }) => {
+    await signUp(page, 'Shy')
+    await openScreen(page, '/profile')
+    await page.getByRole('button', { name: 'Edit Profile' }).last().click()
+    const saves = recordCalls(page, '/api/dt/user/profile')
+    await page.getByLabel('Nick Name').fill('Someone else')
+    await page.getByRole('button', { name: 'Preview my page' }).click()
+    await expectToast(page, "You don't have a photo yet, can't preview the home page.")
+    await expectPath(page, '/edit')
+    await page.getByRole('button', { name: 'Back' }).click()
+    await expectPath(page, '/profile')
+    await expect(page.getByText('Shy, ')).toBeVisible()
+    expect(saves).toEqual([])
+  })
+})
+
+test('the city overlay changes the City row at once, cancelling keeps it, and the save sends the new code', async ({
+  page,
+}) => {
+  await givePosition(page)
+  await signUp(page, 'Mover')
+  const before = await ownProfile(page)
+  await openScreen(page, '/edit')
+  const city = page.getByRole('button', { name: /^City/ })
+  const overlay = page.getByRole('dialog', { name: 'Search City' })
+
+  await city.click()
+  await overlay.locator('button', { hasText: 'Cancel' }).click()
+  await expect(overlay).toBeHidden()
+  await expect(city.locator('input')).toHaveValue(String(before.lifeCity))
+
+  await city.click()
+  await overlay.getByRole('searchbox').pressSequentially('Kaohsiung')
+  await overlay.getByText('Kaohsiung', { exact: true }).first().click()
+  await expect(overlay).toBeHidden()
+  await expect(city.locator('input')).toHaveValue('Kaohsiung')
+  expect(await ownProfile(page)).toMatchObject({ lifeCity: before.lifeCity })
+
+  const saves = recordCalls(page, '/api/dt/user/profile')
+  await page.getByRole('button', { name: 'Save' }).click()
+  await expect.poll(async () => (await ownProfile(page)).lifeCity).toBe('Kaohsiung')
+  expect(saves[0].lifeCityCode).not.toBe(before.lifeCityCode)
+  expect(saves[0].lifeCityCode).toBe((await ownProfile(page)).lifeCityCode)
+})

@@ -84,18 +84,41 @@
     var pushCalls = { authenticate: [], signIn: [], getCurrentUser: 0 }
     var google = pushOptions.google || {}
     var signedIn = false
+    // { push: { throwIn: 'grantPermission' } } makes that operation throw when called.
+    var push = pushOptions.push || {}
+    var pushListeners = { token: [], message: [] }
+    pushCalls.registration = []
+    function pushOperation(name, answer) {
+      pushCalls.registration.push(name)
+      if (push.throwIn === name) throw new Error(name + ' failed')
+      return answer()
+    }
     window.quonariPush = {
       hasPermission: function () {
-        return Promise.resolve(true)
+        return pushOperation('hasPermission', function () {
+          return Promise.resolve(true)
+        })
       },
       grantPermission: function () {
-        return Promise.resolve(true)
+        return pushOperation('grantPermission', function () {
+          return Promise.resolve(true)
+        })
       },
       getToken: function () {
-        return Promise.resolve('simulated-push-token')
+        return pushOperation('getToken', function () {
+          return Promise.resolve(push.token || 'simulated-push-token')
+        })
       },
-      onTokenRefresh: function () {},
-      onMessageReceived: function () {},
+      onTokenRefresh: function (listener) {
+        pushOperation('onTokenRefresh', function () {
+          pushListeners.token.push(listener)
+        })
+      },
+      onMessageReceived: function (listener) {
+        pushOperation('onMessageReceived', function () {
+          pushListeners.message.push(listener)
+        })
+      },
       authenticateUserWithGoogle: function (webClientId) {
         pushCalls.authenticate.push(webClientId)
         if (google.error) return Promise.reject(new Error(google.error))
@@ -113,5 +136,15 @@
       },
     }
     window.simulatedBridge.pushCalls = pushCalls
+    window.simulatedBridge.fireTokenRefresh = function (token) {
+      pushListeners.token.forEach(function (listener) {
+        listener(token)
+      })
+    }
+    window.simulatedBridge.firePushMessage = function (message) {
+      pushListeners.message.forEach(function (listener) {
+        listener(message)
+      })
+    }
   }
 })()

@@ -1,4 +1,5 @@
 // Builds the service from its settings: store, calls, and every route on one port.
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
@@ -12,18 +13,27 @@ import { redisLimiter } from './accounts/redisRateLimiter.ts'
 import { openStore, type Store } from './db/database.ts'
 import { migrate } from './db/migrations.ts'
 import { plainAnswer, refusal, unexpected } from './envelope/answer.ts'
+import { answerClientError } from './envelope/clientError.ts'
 import { registerEnvelopeEndpoint } from './envelope/endpoint.ts'
 import { Codes, ServiceError } from './envelope/serviceError.ts'
 import { message } from './messages.ts'
 import { accountCalls } from './routes/accounts.ts'
+import { activityCalls } from './routes/activities.ts'
+import { blockCalls } from './routes/blocks.ts'
+import { discoveryCalls } from './routes/discovery.ts'
+import { likeCalls } from './routes/likes.ts'
 import { registerAssetHost } from './routes/assetHost.ts'
 import { cityCalls } from './routes/cities.ts'
 import { registerClientHost } from './routes/clientHost.ts'
 import { emailCalls } from './routes/email.ts'
 import { photoCalls, registerPhotoRoutes } from './routes/photos.ts'
 import { profileCalls } from './routes/profiles.ts'
+import { registerSecurityHeaders } from './routes/securityHeaders.ts'
 import { registerTelemetrySink } from './routes/telemetry.ts'
+import { redisFanout } from './realtime/redisFanout.ts'
+import { redisPresence } from './realtime/redisPresence.ts'
 import { connectShared } from './realtime/redisShared.ts'
+import { registerSocketRoute } from './realtime/socketRoute.ts'
 import { createServices, type Services } from './services.ts'
 import type { Settings } from './settings.ts'
 
@@ -61,14 +71,31 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     // Behind a load balancer the caller's address (for rate limits) comes from X-Forwarded-For.
     ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
     logController: new LogController({ disableRequestLogging: true }),
+    clientErrorHandler: answerClientError,
   })
+  // Only the service's own user may read what members left with it.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   const store = openStore(settings.databaseUrl)
   await migrate(store.db as never, store.dialect)
+  // With Redis, several instances share limits, presence and socket frames; without it all
+  // of that stays in this process.
   const shared = settings.redisUrl
     ? connectShared(settings.redisUrl, settings.redisPrefix)
     : undefined
-  const services = createServices(settings, store.db, shared ? redisLimiter(shared) : undefined)
+  const services = createServices(
+    settings,
+    store.db,
+    shared
+      ? {
+          limiter: redisLimiter(shared),
+          fanout: redisFanout(shared),
+          presence: redisPresence(shared),
+        }
+      : {},
+  )
   app.addHook('onClose', async () => {
+    await services.fanout.close()
+    await services.presence.close()
     await shared?.close()
     await store.db.destroy()
   })
@@ -89,6 +116,7 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     }),
   })
   await app.register(fastifyMultipart, { limits: { fileSize: settings.photoMaxBytes, files: 1 } })
+  await registerSecurityHeaders(app)
 
   // The packaged app runs from its own origin and calls the service across origins. No cookie
   // is involved (the token travels inside the request), so any origin may read the answers.
@@ -112,10 +140,15 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     ...cityCalls,
     ...emailCalls,
     ...photoCalls,
+    ...discoveryCalls,
+    ...likeCalls,
+    ...activityCalls,
+    ...blockCalls,
   })
+  await registerSocketRoute(app, services)
   registerPhotoRoutes(app, services)
   registerTelemetrySink(app, services)
   await registerAssetHost(app)
-  registerClientHost(app, distDir)
+  registerClientHost(app, distDir, settings)
   return { app, services, store }
 }

@@ -69,6 +69,36 @@ const texts = {
   countryUnknown: ['Please choose a country from the list.', '請從清單中選擇國家。'],
   accountDeleted: ['Your account has been removed.', '帳號已刪除。'],
   notFound: ['Nothing is here.', '頁面不存在。'],
+  memberUnavailable: ['This member is not available.', '找不到這位會員。'],
+  notSelf: ['You cannot do this with your own account.', '無法對自己的帳號進行此操作。'],
+  chatBlocked: ['You cannot send messages to this member.', '您無法傳送訊息給這位會員。'],
+  chatTooLong: ['A message may have at most {max} characters.', '訊息最多 {max} 個字元。'],
+  chatEmpty: ['Please write a message first.', '請先輸入訊息。'],
+  chatWrongSender: ['This message could not be sent.', '此訊息無法傳送。'],
+  chatUnreadable: ['This message could not be read.', '無法讀取此訊息。'],
+  activityUnknown: ['This request no longer exists.', '此請求已不存在。'],
+  ownContactMissing: [
+    'Please add your {kind} to your profile first.',
+    '請先在個人資料中填寫您的{kind}。',
+  ],
+  otherContactMissing: [
+    '{name} has no {kind} to share right now.',
+    '{name} 目前沒有可交換的{kind}。',
+  ],
+  exchangeAgreed: [
+    'Your contacts have been exchanged. You will find them in your chat.',
+    '已交換聯絡方式，請到聊天中查看。',
+  ],
+  reported: ['Thank you. We will look into your report.', '感謝您的檢舉，我們會盡快處理。'],
+  tipVisit: ['{name} just visited your page', '{name} 剛剛看過您的頁面'],
+  tipLike: ['{name} likes you', '{name} 喜歡您'],
+  tipMatch: ['You and {name} like each other!', '您和 {name} 互相喜歡！'],
+  tipExchange: ['{name} would like to exchange {kind} with you', '{name} 想和您交換{kind}'],
+  contactMessage: ['My {kind}: {value}', '我的{kind}：{value}'],
+  kindPhone: ['phone number', '電話號碼'],
+  kindFacebook: ['Facebook', 'Facebook'],
+  kindLine: ['LINE', 'LINE'],
+  kindEmail: ['e-mail address', '電子郵件'],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof texts
@@ -109,6 +139,20 @@ const fieldNames: Record<string, [string, string]> = {
   deletePhotoId: ['the photo', '照片'],
   type: ['the photo type', '照片類型'],
   lastSearchTime: ['the search time', '搜尋時間'],
+  page: ['the page', '頁碼'],
+  limit: ['the page size', '每頁筆數'],
+  ageScope: ['the age range', '年齡範圍'],
+  searchCityCode: ['the search city', '搜尋城市'],
+  likedUid: ['the member', '會員'],
+  likeStatus: ['the choice', '選擇'],
+  targetUid: ['the member', '會員'],
+  blockUid: ['the member', '會員'],
+  reportUid: ['the member', '會員'],
+  reason: ['the reason', '原因'],
+  activityType: ['the request type', '請求類型'],
+  activityId: ['the request', '請求'],
+  activityIds: ['the activities', '動態'],
+  readActivityIds: ['the activities', '動態'],
 }
 
 export function fieldName(field: string, lang: Lang): string {

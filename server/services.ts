@@ -5,7 +5,11 @@ import { type Limiter, type LimiterFactory, memoryLimiter } from './accounts/rat
 import { cityIndex, type CityIndex } from './cities/cityIndex.ts'
 import type { Tables } from './db/schema.ts'
 import { createMailer, type Mailer } from './mail/mailer.ts'
+import { inProcessFanout, type Fanout } from './realtime/fanout.ts'
+import { inProcessPresence, type Presence } from './realtime/presence.ts'
+import { SocketHub } from './realtime/socketHub.ts'
 import type { Settings } from './settings.ts'
+import { socialEvents, type SocialEvents } from './social/events.ts'
 
 const FIFTEEN_MINUTES = 15 * 60_000
 const HOUR = 60 * 60_000
@@ -26,18 +30,36 @@ export interface Services {
     emailSendsFromAddress: Limiter
     resets: Limiter
     resetsFromAddress: Limiter
+    chat: Limiter
   }
+  /** Frames to members on any instance, and who is connected. */
+  fanout: Fanout
+  presence: Presence
+  /** The sockets this instance holds. */
+  sockets: SocketHub
+  social: SocialEvents
+}
+
+/** What several instances share (through Redis); each part left out stays in this process. */
+export interface SharedParts {
+  limiter?: LimiterFactory
+  fanout?: Fanout
+  presence?: Presence
 }
 
 export function createServices(
   settings: Settings,
   db: Kysely<Tables>,
-  limiter: LimiterFactory = memoryLimiter,
+  shared: SharedParts = {},
 ): Services {
+  const limiter = shared.limiter ?? memoryLimiter
   return {
     settings,
     db,
-    cities: cityIndex(),
+    // Built on first use, not at start: it takes a good part of a second.
+    get cities() {
+      return cityIndex()
+    },
     mailer: createMailer(settings.smtpUrl, settings.mailFrom, settings.dataDir),
     verifyGoogleIdToken: createGoogleVerifier(
       settings.googleClientId,
@@ -61,6 +83,11 @@ export function createServices(
       ),
       resets: limiter('resets', settings.resetAttempts, FIFTEEN_MINUTES),
       resetsFromAddress: limiter('resetsFromAddress', settings.resetAttempts * 10, FIFTEEN_MINUTES),
+      chat: limiter('chat', settings.chatPerMinute, 60_000),
     },
+    fanout: shared.fanout ?? inProcessFanout(),
+    presence: shared.presence ?? inProcessPresence(),
+    sockets: new SocketHub(),
+    social: socialEvents(),
   }
 }

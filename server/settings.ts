@@ -43,6 +43,20 @@ export interface Settings {
   logLevel: string
   /** Who may frame the client page: CSP frame-ancestors sources. */
   frameAncestors: string[]
+  /** Longest chat text, in characters. */
+  chatMaxLength: number
+  /** Chat messages one member may send per minute. */
+  chatPerMinute: number
+  /** A socket that sends nothing for this long is taken for dead and closed. */
+  socketIdleSeconds: number
+  /** Larger socket frames are dropped (and counted). */
+  socketFrameMaxBytes: number
+  /** Unacknowledged chat messages are kept this many days at most. */
+  chatQueueDays: number
+  /** `matchOption` of match results: "go-chat" opens the chat, anything else asks first. */
+  matchOption: string
+  /** Demo members like back, answer chats, visit and ask for exchanges. */
+  demoLife: boolean
   /** Where photos are kept: one folder every instance of the service shares. */
   photoDir: string
   /** redis://… shared by every instance (presence, socket fan-out, rate limits); empty: none. */
@@ -139,6 +153,13 @@ export function readSettings(env: Env = process.env): Settings {
     resetAttempts: integer(env, 'RATE_RESET_ATTEMPTS', 10),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     frameAncestors: text(env, 'FRAME_ANCESTORS', "'self'").split(/\s+/).filter(Boolean),
+    chatMaxLength: integer(env, 'CHAT_MAX_LENGTH', 4000),
+    chatPerMinute: integer(env, 'RATE_CHAT_PER_MINUTE', 60),
+    socketIdleSeconds: integer(env, 'SOCKET_IDLE_SECONDS', 30),
+    socketFrameMaxBytes: integer(env, 'SOCKET_FRAME_MAX_BYTES', 32 * 1024),
+    chatQueueDays: integer(env, 'CHAT_QUEUE_DAYS', 30),
+    matchOption: text(env, 'MATCH_OPTION', 'confirm'),
+    demoLife: flag(env, 'DEMO_LIFE', true),
     photoDir: resolve(text(env, 'PHOTO_DIR', join(dataDir, 'photos'))),
     redisUrl: redisUrlOf(env),
     redisPrefix: text(env, 'REDIS_PREFIX', 'quonari:'),

@@ -16,3 +16,11 @@ export function guid(): string {
 export function randomInt(min: number, max: number): number {
   return Math.floor(Math.random() * (max - min)) + min
 }
+
+/** A random id that will not repeat: 128 bits from the platform's secure source. */
+export function uniqueId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
+  // Pages served over plain http have no randomUUID, but they do have getRandomValues.
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+}

@@ -18,6 +18,8 @@ export const PersistentKeys = {
   lastQueryCodeTableTime: 'lastQueryCodeTableTime',
   firstActiveFlag: 'firstActiveFlag',
   registeResult: 'registeResult',
+  /** "close" once the card stack's gesture guide was dismissed on this installation. */
+  showSwipeCardGuide: 'showSwipeCardGuide',
 } as const
 
 /** A code table as stored from the service, by its name. */

@@ -186,4 +186,24 @@ export const en = {
   // Own profile: names of the photo slots' buttons.
   label_add_cover_photo: 'Add cover photo',
   label_add_photo: 'Add photo',
+  // Messaging: chat list, chat screen and match prompt.
+  label_no_session: 'No conversations yet',
+  label_chat_input: 'Message text',
+  label_chat_send: 'Send',
+  msg_message_sending: 'Sending',
+  msg_message_refused: 'Not delivered',
+  label_match_title: "It's a match!",
+  label_match_skip: 'Skip',
+  label_match_seconds_left: 'Seconds left',
+  msg_activity_load_fail: "Activities couldn't be loaded. Tap to try again",
+  // Discovery screens
+  label_menu: 'Menu',
+  label_like: 'Like',
+  label_pass: 'Pass',
+  label_close: 'Close',
+  label_retry: 'Try again',
+  msg_cards_empty: 'No new members to show right now. Check back in a moment.',
+  msg_grid_empty: 'No members found. Try another city or age range.',
+  // Shell and account screens: texts that had no catalogue entry.
+  label_ok: 'OK',
 }

@@ -40,19 +40,20 @@ export async function hasGpsPosition(picture: Buffer): Promise<boolean> {
 }
 
 /** Records of every envelope call to `url`, decrypted, in the order they were sent. */
-export function recordCalls(page: Page, url: string): Record<string, unknown>[] {
+export function recordCalls(
+  page: Page,
+  url: string,
+  method: 'GET' | 'POST' = 'POST',
+): Record<string, unknown>[] {
   const records: Record<string, unknown>[] = []
   page.on('request', (request) => {
-    if (!/\/server\/request\//.test(request.url())) return
+    if (!/\/server\/request\//.test(request.url()) || request.method() !== method) return
     const des =
-      request.method() === 'POST'
+      method === 'POST'
         ? new URLSearchParams(request.postData() ?? '').get('des')
         : new URL(request.url()).searchParams.get('des')
     if (!des) return
-    const record = JSON.parse(decryptText(encodeURIComponent(des), secret)) as Record<
-      string,
-      unknown
-    >
+    const record = JSON.parse(decryptText(des, secret)) as Record<string, unknown>
     if (record.url === url) records.push(record)
   })
   return records

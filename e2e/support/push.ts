@@ -8,13 +8,23 @@ export interface SimulatedGoogle {
   error?: string
 }
 
+export interface SimulatedPushLink {
+  token?: string
+  /** The push operation that throws when start-up calls it. */
+  throwIn?: string
+}
+
 /** The simulated phone bridge with its push and sign-in plug-in. */
-export async function useSimulatedPush(page: Page, google: SimulatedGoogle) {
+export async function useSimulatedPush(
+  page: Page,
+  google: SimulatedGoogle,
+  push: SimulatedPushLink = {},
+) {
   await page.addInitScript(
     (value) => {
       ;(window as unknown as { simulatedPushOptions: unknown }).simulatedPushOptions = value
     },
-    { google },
+    { google, push },
   )
   await useSimulatedBridge(page, { readyAfter: 0 })
 }
@@ -23,6 +33,8 @@ export interface PushCalls {
   authenticate: string[]
   signIn: unknown[]
   getCurrentUser: number
+  /** The push operations start-up called, in order. */
+  registration: string[]
 }
 
 export function pushCalls(page: Page): Promise<PushCalls> {
@@ -30,5 +42,15 @@ export function pushCalls(page: Page): Promise<PushCalls> {
     () =>
       (window as unknown as { simulatedBridge: { pushCalls: PushCalls } }).simulatedBridge
         .pushCalls,
+  )
+}
+
+export function firePushMessage(page: Page, message: Record<string, unknown>): Promise<void> {
+  return page.evaluate(
+    (value) =>
+      (
+        window as unknown as { simulatedBridge: { firePushMessage(m: unknown): void } }
+      ).simulatedBridge.firePushMessage(value),
+    message,
   )
 }

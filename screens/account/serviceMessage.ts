@@ -1,6 +1,5 @@
 import type { AppRoot } from '@/app/appRoot'
-import { t } from '@/app/texts'
-import { ApiFailure } from '@/services/api'
+import { ApiFailure } from '@/services/api/failure'
 
 /** The service's own message of a refused call; nothing for transport failures. */
 export function serviceMessage(error: unknown): string | undefined {
@@ -12,9 +11,4 @@ export function alertRefusal(appRoot: AppRoot, error: unknown): void {
   appRoot.hideLoadingMsg()
   const message = serviceMessage(error)
   if (message) appRoot.showAlertMsg(message)
-}
-
-/** What the member is told when a call fails: the service's message, else the network text. */
-export function failureText(error: unknown): string {
-  return serviceMessage(error) ?? t('msg_network_offline')
 }

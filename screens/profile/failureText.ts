@@ -1,7 +1,1 @@
-// What a member is told when a call fails: the service's own reason, else the network text.
-import { t } from '@/app/texts'
-import { ApiFailure } from '@/services/api'
-
-export function failureText(error: unknown): string {
-  return error instanceof ApiFailure && error.msg ? error.msg : t('msg_network_offline')
-}
+export { failureText } from '@/services/api'

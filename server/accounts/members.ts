@@ -6,6 +6,7 @@ import type { Gender, LoginData } from '../../protocol/records.ts'
 import type { Member, NewMember } from '../db/schema.ts'
 import type { CallContext } from '../envelope/calls.ts'
 import { parsePosition } from '../envelope/fields.ts'
+import { snapPosition } from '../profiles/location.ts'
 import { photosOf, toUserInfo, viewerOf } from '../profiles/userInfo.ts'
 import type { Services } from '../services.ts'
 import { deviceOf } from './devices.ts'
@@ -82,14 +83,10 @@ function homeOf(services: Services, gps: unknown): Partial<NewMember> {
   if (!position) return {}
   const city = services.cities.nearest(position.latitude, position.longitude)
   const country = city && findCountryByIso(city.iso)
-  if (!city || !country) return { latitude: position.latitude, longitude: position.longitude }
-  return {
-    country: country.value,
-    lifeCityCode: city.code,
-    lifeCity: city.name,
-    latitude: position.latitude,
-    longitude: position.longitude,
-  }
+  // Only the grid cell is kept: the exact position never reaches the store.
+  const cell = snapPosition(position.latitude, position.longitude)
+  if (!city || !country) return cell
+  return { country: country.value, lifeCityCode: city.code, lifeCity: city.name, ...cell }
 }
 
 /** Creates the member, the one-tap credential (a random digest) that the device keeps, and the
@@ -110,6 +107,7 @@ export async function createMember(
     nickName: account.nickName,
     googleSub: account.googleSub ?? null,
     secretHash,
+    lang: context.lang,
   }
   const token = await services.db.transaction().execute(async (trx) => {
     await trx.insertInto('members').values(member).execute()

@@ -1,5 +1,5 @@
 // Opens the store: PostgreSQL for a postgres:// address, otherwise an SQLite file.
-import { mkdirSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
@@ -35,7 +35,9 @@ export function openStore(databaseUrl: string): Store {
       dialect: 'postgres',
     }
   }
-  mkdirSync(dirname(databaseUrl), { recursive: true })
+  mkdirSync(dirname(databaseUrl), { recursive: true, mode: 0o700 })
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  closeSync(openSync(databaseUrl, 'a', 0o600))
   const file = new SQLite(databaseUrl)
   file.pragma('journal_mode = WAL')
   file.pragma('busy_timeout = 5000')

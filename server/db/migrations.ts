@@ -8,6 +8,8 @@ import {
 } from 'kysely'
 import type { DialectName } from './database.ts'
 import { accountHardening } from './migrations/accountHardening.ts'
+import type { Tables } from './schema.ts'
+import { snapPosition } from '../profiles/location.ts'
 
 type Db = Kysely<unknown>
 
@@ -119,6 +121,127 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     '002_account_hardening': accountHardening(identity),
+    '002_social': {
+      async up(db: Db) {
+        await db.schema
+          .alterTable('members')
+          .addColumn('lang', 'text', (c) => c.notNull().defaultTo('en'))
+          .execute()
+        await db.schema
+          .createIndex('membersGenderCityOnline')
+          .on('members')
+          .columns(['gender', 'lifeCityCode', 'lastOnline'])
+          .execute()
+        await db.schema
+          .createIndex('membersGenderOnline')
+          .on('members')
+          .columns(['gender', 'lastOnline'])
+          .execute()
+        await db.schema
+          .createIndex('membersGenderLatitude')
+          .on('members')
+          .columns(['gender', 'latitude'])
+          .execute()
+        await snapStoredPositions(db)
+
+        await db.schema
+          .createTable('likes')
+          .addColumn('uid', 'integer', (c) => c.notNull())
+          .addColumn('likedUid', 'integer', (c) => c.notNull())
+          .addColumn('likeStatus', 'text', (c) => c.notNull())
+          .addColumn('createdAt', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('likesKey', ['uid', 'likedUid'])
+          .execute()
+        await db.schema.createIndex('likesLiked').on('likes').columns(['likedUid']).execute()
+
+        await db.schema
+          .createTable('activities')
+          .addColumn('id', 'integer', identity)
+          .addColumn('uid', 'integer', (c) => c.notNull())
+          .addColumn('actionUid', 'integer', (c) => c.notNull())
+          .addColumn('activityType', 'text', (c) => c.notNull())
+          .addColumn('readTime', 'double precision', (c) => c.notNull().defaultTo(0))
+          .addColumn('createTime', 'bigint', (c) => c.notNull())
+          .addColumn('agreedAt', 'bigint')
+          .execute()
+        await db.schema
+          .createIndex('activitiesUid')
+          .on('activities')
+          .columns(['uid', 'id'])
+          .execute()
+        await db.schema
+          .createIndex('activitiesPair')
+          .on('activities')
+          .columns(['uid', 'actionUid', 'activityType', 'createTime'])
+          .execute()
+        await db.schema
+          .createIndex('activitiesActor')
+          .on('activities')
+          .columns(['actionUid'])
+          .execute()
+
+        await db.schema
+          .createTable('blocks')
+          .addColumn('uid', 'integer', (c) => c.notNull())
+          .addColumn('blockedUid', 'integer', (c) => c.notNull())
+          .addColumn('createdAt', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('blocksKey', ['uid', 'blockedUid'])
+          .execute()
+        await db.schema.createIndex('blocksBlocked').on('blocks').columns(['blockedUid']).execute()
+
+        await db.schema
+          .createTable('reports')
+          .addColumn('id', 'integer', identity)
+          .addColumn('uid', 'integer', (c) => c.notNull())
+          .addColumn('reportedUid', 'integer', (c) => c.notNull())
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('createdAt', 'bigint', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createIndex('reportsReported')
+          .on('reports')
+          .columns(['reportedUid'])
+          .execute()
+
+        await db.schema
+          .createTable('chatQueue')
+          .addColumn('id', 'integer', identity)
+          .addColumn('receiverUid', 'integer', (c) => c.notNull())
+          .addColumn('senderUid', 'integer', (c) => c.notNull())
+          .addColumn('msgId', 'text', (c) => c.notNull().unique())
+          .addColumn('needsAck', 'integer', (c) => c.notNull())
+          .addColumn('type', 'integer', (c) => c.notNull())
+          .addColumn('message', 'text', (c) => c.notNull())
+          .addColumn('fromToTime', 'text', (c) => c.notNull())
+          .addColumn('createdAt', 'bigint', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createIndex('chatQueueReceiver')
+          .on('chatQueue')
+          .columns(['receiverUid', 'id'])
+          .execute()
+        await db.schema
+          .createIndex('chatQueueCreated')
+          .on('chatQueue')
+          .columns(['createdAt'])
+          .execute()
+      },
+    },
+  }
+}
+
+// Positions were once kept exactly; from now on only their grid cell is kept.
+async function snapStoredPositions(db: Db): Promise<void> {
+  const store = db as unknown as Kysely<Pick<Tables, 'members'>>
+  const rows = await store
+    .selectFrom('members')
+    .select(['uid', 'latitude', 'longitude'])
+    .where('latitude', 'is not', null)
+    .execute()
+  for (const row of rows) {
+    if (row.latitude === null || row.longitude === null) continue
+    const cell = snapPosition(row.latitude, row.longitude)
+    await store.updateTable('members').set(cell).where('uid', '=', row.uid).execute()
   }
 }
 

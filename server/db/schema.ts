@@ -1,7 +1,7 @@
 // Row types of the service's tables. Flags are 0/1 integers and times are numbers so that
 // SQLite and PostgreSQL hand back the same values.
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
-import type { CodedProfileField, Gender } from '../../protocol/records.ts'
+import type { ActivityType, CodedProfileField, Gender, LikeStatus } from '../../protocol/records.ts'
 
 export type CodedColumns = { [field in CodedProfileField]: number }
 
@@ -14,7 +14,7 @@ export type MembersTable = CodedColumns & {
   country: string
   lifeCityCode: string
   lifeCity: string
-  /** Last known position, for distances; null when never known. */
+  /** Centre of the ~1 km grid cell of the last known position; null when never known. */
   latitude: number | null
   longitude: number | null
   email: string
@@ -33,6 +33,8 @@ export type MembersTable = CodedColumns & {
   createdAt: number
   /** Seconds since 1970. */
   lastOnline: number
+  /** Language of the member's latest request, for texts the service pushes. */
+  lang: ColumnType<string, string | undefined, string>
 }
 
 export interface PhotosTable {
@@ -89,6 +91,57 @@ export interface EventsTable {
   receivedAt: ColumnType<number, number, never>
 }
 
+export interface LikesTable {
+  uid: number
+  likedUid: number
+  likeStatus: LikeStatus
+  createdAt: number
+}
+
+export interface ActivitiesTable {
+  id: Generated<number>
+  /** The member the activity is for. */
+  uid: number
+  /** The member who acted. */
+  actionUid: number
+  activityType: ActivityType
+  /** 0 while unread, else seconds since 1970 (with a fraction). */
+  readTime: ColumnType<number, number | undefined, number>
+  /** Seconds since 1970. */
+  createTime: number
+  /** When an exchange request was agreed to (milliseconds). */
+  agreedAt: ColumnType<number | null, number | null | undefined, number | null>
+}
+
+export interface BlocksTable {
+  uid: number
+  blockedUid: number
+  createdAt: number
+}
+
+export interface ReportsTable {
+  id: Generated<number>
+  uid: number
+  reportedUid: number
+  reason: string
+  createdAt: number
+}
+
+/** Chat messages waiting for the receiver's acknowledgement (or, for old clients, a socket). */
+export interface ChatQueueTable {
+  /** Delivery order. */
+  id: Generated<number>
+  receiverUid: number
+  senderUid: number
+  msgId: string
+  /** 1: kept until the receiver acknowledges it; 0: dropped once written to a socket. */
+  needsAck: number
+  type: number
+  message: string
+  fromToTime: string
+  createdAt: number
+}
+
 export interface Tables {
   members: MembersTable
   photos: PhotosTable
@@ -96,9 +149,16 @@ export interface Tables {
   deviceSecrets: DeviceSecretsTable
   emailCodes: EmailCodesTable
   events: EventsTable
+  likes: LikesTable
+  activities: ActivitiesTable
+  blocks: BlocksTable
+  reports: ReportsTable
+  chatQueue: ChatQueueTable
 }
 
 export type Member = Selectable<MembersTable>
 export type NewMember = Insertable<MembersTable>
 export type MemberUpdate = Updateable<MembersTable>
 export type Photo = Selectable<PhotosTable>
+export type Activity = Selectable<ActivitiesTable>
+export type QueuedChat = Selectable<ChatQueueTable>

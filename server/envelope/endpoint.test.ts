@@ -84,9 +84,12 @@ describe('bad input always gets a clear coded answer', () => {
     ['a record without url', sealed({ 'header.vs': '1.3.0' }), 1002],
     ['an unknown url', sealed({ url: '/pub-api/dt/nothing', 'header.vs': '1.3.0' }), 1003],
     ['a prototype name as url', sealed({ url: 'constructor', 'header.vs': '1.3.0' }), 1003],
-  ])('%s', async (_name, des, code) => {
+    // Beyond what Node reads of an address: refused before any route, still with a record.
+    ['a des of 60,000 characters', 'A'.repeat(60_000), { GET: 1006, POST: 1001 }],
+  ])('%s', async (_name, des, expected: number | { GET: number; POST: number }) => {
     for (const method of ['GET', 'POST'] as const) {
       const answer = await service.send(des, method)
+      const code = typeof expected === 'number' ? expected : expected[method]
       expect(answer).toMatchObject({ code, encrypt: false, data: null })
       expect(answer.msg.length).toBeGreaterThan(5)
     }
@@ -106,6 +109,17 @@ describe('bad input always gets a clear coded answer', () => {
       'nick name',
     ],
     ['a gender that is an object', { gender: { $ne: 1 }, nickName: 'Al', age: 30 }, 'gender'],
+    [
+      'a right-to-left override',
+      { gender: 'MALE', nickName: 'Ann\u202egnp.exe', age: 30 },
+      'nick name',
+    ],
+    ['a direction isolate', { gender: 'MALE', nickName: '\u2067Ann\u2069', age: 30 }, 'nick name'],
+    [
+      'a pile of combining marks',
+      { gender: 'MALE', nickName: `Z${'\u0336\u0301\u0327'.repeat(2)}oe`, age: 30 },
+      'nick name',
+    ],
   ])('refuses %s with 1004 naming the field', async (_name, fields, field) => {
     const answer = await service.call('/pub-api/dt/registe', fields)
     expect(answer.code).toBe(1004)
@@ -136,6 +150,9 @@ describe('bad input always gets a clear coded answer', () => {
     "Robert'); DROP TABLE members;--",
     '" OR 1=1 --',
     '小明 🌸 ❤️',
+    // Decomposed Vietnamese and Hindi: a few marks in a row belong to the script.
+    'Nguye\u0323\u0302n',
+    'प्रिया',
   ])('stores the nick name %s verbatim and returns it verbatim', async (nickName) => {
     const { uid, 'access-token': token } = await service.signUp({ nickName })
     const profile = await service.call('/api/dt/user/profile', {}, { token, method: 'GET' })

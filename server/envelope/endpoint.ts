@@ -41,14 +41,19 @@ function readRecord(des: unknown, secret: EnvelopeSecret): RequestRecord {
   return record as RequestRecord
 }
 
+// Also keeps the member's language, for texts the service pushes over the socket.
 async function touchOnline(context: CallContext): Promise<void> {
   const member = context.member
   const now = Math.floor(Date.now() / 1000)
-  if (!member || now - member.lastOnline < ONLINE_RESOLUTION_SECONDS) return
-  member.lastOnline = now
+  if (!member) return
+  const change: { lastOnline?: number; lang?: string } = {}
+  if (now - member.lastOnline >= ONLINE_RESOLUTION_SECONDS) change.lastOnline = now
+  if (member.lang !== context.lang) change.lang = context.lang
+  if (Object.keys(change).length === 0) return
+  Object.assign(member, change)
   await context.services.db
     .updateTable('members')
-    .set({ lastOnline: now })
+    .set(change)
     .where('uid', '=', member.uid)
     .execute()
 }

@@ -42,7 +42,7 @@ export function createMailer(smtpUrl: string, from: string, dataDir: string): Ma
         ...mail,
         textEncoding: 'quoted-printable',
       })
-      await mkdir(folder, { recursive: true })
+      await mkdir(folder, { recursive: true, mode: 0o700 })
       const name = `${Date.now()}-${randomBytes(4).toString('hex')}.eml`
       await writeFile(join(folder, name), message as Buffer, { mode: 0o600 })
     },

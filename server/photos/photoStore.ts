@@ -33,9 +33,9 @@ export async function cleanPicture(bytes: Buffer): Promise<Buffer> {
 
 /** Writes a cleaned JPEG under a new random name and returns the name. */
 export async function savePicture(dir: string, jpeg: Buffer): Promise<string> {
-  await mkdir(dir, { recursive: true })
+  await mkdir(dir, { recursive: true, mode: 0o700 })
   const fileName = `${randomBytes(16).toString('hex')}.jpg`
-  await writeFile(join(dir, fileName), jpeg)
+  await writeFile(join(dir, fileName), jpeg, { mode: 0o600 })
   return fileName
 }
 

@@ -1,7 +1,7 @@
 // Builds the user record that the client shows from a member's row and photos.
 import type { Kysely } from 'kysely'
 import { codedProfileFields, type PhotoEntry, type UserInfo } from '../../protocol/records.ts'
-import { distanceKm } from '../cities/cityIndex.ts'
+import { coarseDistanceKm } from './location.ts'
 import type { Member, Photo, Tables } from '../db/schema.ts'
 
 export const PhotoTypes = { open: 0, secret: 1, cover: 3 } as const
@@ -102,8 +102,9 @@ export function toUserInfo(
     member.longitude !== null
   ) {
     info.relationship = {
-      distance: Math.round(
-        distanceKm(viewer.latitude, viewer.longitude, member.latitude, member.longitude),
+      distance: coarseDistanceKm(
+        { latitude: viewer.latitude, longitude: viewer.longitude },
+        { latitude: member.latitude, longitude: member.longitude },
       ),
     }
   }

@@ -91,12 +91,16 @@ export function redisPresence(shared: SharedRedis, options: RedisPresenceOptions
   )
   timer.unref()
 
+  // Sockets still closing after close() find the share already gone.
+  let closed = false
   return {
     async join(uid) {
+      if (closed) return
       local.set(uid, (local.get(uid) ?? 0) + 1)
       await redis.eval(JOIN, 2, total, shareOf(instance), String(uid))
     },
     async leave(uid) {
+      if (closed) return
       const left = (local.get(uid) ?? 0) - 1
       if (left > 0) local.set(uid, left)
       else local.delete(uid)
@@ -109,6 +113,7 @@ export function redisPresence(shared: SharedRedis, options: RedisPresenceOptions
       return redis.hlen(total)
     },
     async close() {
+      closed = true
       clearInterval(timer)
       await beating
       local.clear()

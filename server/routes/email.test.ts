@@ -164,3 +164,37 @@ describe('password reset by e-mail', () => {
     expect(answer.code).toBe(1004)
   })
 })
+
+describe('codes of two members for one address', () => {
+  async function codeFor(email: string) {
+    const member = await service.signUp()
+    const token = member['access-token']
+    const sent = await service.call('/api/dt/email/auth/send', { email }, { token })
+    expect(sent.code).toBe(0)
+    return { token, code: await service.mailedCode(email) }
+  }
+
+  const verify = async (email: string, token: string, verifyCode: string) =>
+    (await service.call('/api/dt/email/auth/verify', { email, verifyCode }, { token })).code
+
+  it("one member's tries never spoil the other's code", async () => {
+    const email = 'shared-box@example.com'
+    const owner = await codeFor(email)
+    const other = await codeFor(email)
+    for (let i = 0; i < 6; i++) expect(await verify(email, other.token, owner.code)).toBe(1031)
+    expect(await verify(email, owner.token, owner.code)).toBe(0)
+    // Now verified by the owner, the address is closed to the other member.
+    expect(await verify(email, other.token, other.code)).toBe(1032)
+  })
+
+  it('lets only one of two simultaneous verifications of an address win', async () => {
+    const email = 'race@example.com'
+    const first = await codeFor(email)
+    const second = await codeFor(email)
+    const codes = await Promise.all([
+      verify(email, first.token, first.code),
+      verify(email, second.token, second.code),
+    ])
+    expect(codes.sort()).toEqual([0, 1032])
+  })
+})

@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises'
+import { readdir, readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -179,5 +179,25 @@ describe('photo removal', () => {
     const name = uploaded.data.userInfo.headPortrait.split('/').pop()
     await service.call('/api/dt/user/delete/account', {}, { token: member['access-token'] })
     expect(await storedFiles()).not.toContain(name)
+  })
+})
+
+describe('data at rest', () => {
+  it('keeps the data folder to the service and the store and photo files to its user', async () => {
+    const { 'access-token': token } = await service.signUp()
+    const uploaded = await upload(token, await jpegWithLocation('#393'), 3)
+    const photo = uploaded.data.userInfo.headPortrait.split('/').pop()
+    const mode = async (...path: string[]) =>
+      ((await stat(join(service.dataDir, ...path))).mode & 0o777).toString(8)
+    const store = (await readdir(service.dataDir)).filter((name) => name.startsWith('quonari.'))
+    // On PostgreSQL there is no store file in the folder.
+    if (!/^postgres/.test(service.settings.databaseUrl))
+      expect(store).toContain('quonari.sqlite-wal')
+    expect({
+      folder: await mode(),
+      photos: await mode('photos'),
+      photo: await mode('photos', photo),
+      store: await Promise.all(store.map((name) => mode(name))),
+    }).toEqual({ folder: '700', photos: '700', photo: '600', store: store.map(() => '600') })
   })
 })

@@ -143,7 +143,7 @@ export function registerPhotoRoutes(app: FastifyInstance, services: Services): v
     },
   )
 
-  mkdirSync(services.photosDir, { recursive: true })
+  mkdirSync(services.photosDir, { recursive: true, mode: 0o700 })
   app.register(fastifyStatic, {
     root: services.photosDir,
     prefix: '/server/photos/',

@@ -8,6 +8,7 @@ import { optionalInteger, optionalText, requiredText } from '../envelope/fields.
 import { FieldError, ServiceError } from '../envelope/serviceError.ts'
 import { codeTableData, isAllowedCode } from '../profiles/codeTables.ts'
 import { memberById, photosOf, toUserInfo, viewerOf } from '../profiles/userInfo.ts'
+import { snapPosition } from '../profiles/location.ts'
 import { readNickName } from '../profiles/nickName.ts'
 
 const MAX_BATCH = 100
@@ -83,8 +84,7 @@ async function updateUser(context: CallContext) {
   if (cityCode && cityCode !== member.lifeCityCode) {
     const { city, country } = cityFor(context, cityCode, member.country)
     Object.assign(change, { lifeCityCode: city.code, lifeCity: city.name, country })
-    if (member.latitude === null)
-      Object.assign(change, { latitude: city.latitude, longitude: city.longitude })
+    if (member.latitude === null) Object.assign(change, snapPosition(city.latitude, city.longitude))
   }
   if (Object.keys(change).length > 0) {
     await context.services.db
@@ -108,8 +108,7 @@ async function updateCountryCity(context: CallContext) {
       country,
       lifeCityCode: city.code,
       lifeCity: city.name,
-      latitude: city.latitude,
-      longitude: city.longitude,
+      ...snapPosition(city.latitude, city.longitude),
     })
     .where('uid', '=', member.uid)
     .execute()

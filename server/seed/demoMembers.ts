@@ -7,6 +7,7 @@ import { NO_SECRET } from '../accounts/secretHash.ts'
 import type { NewMember } from '../db/schema.ts'
 import { savePicture } from '../photos/photoStore.ts'
 import { codesOf } from '../profiles/codeTables.ts'
+import { snapPosition } from '../profiles/location.ts'
 import { PhotoTypes } from '../profiles/userInfo.ts'
 import type { Services } from '../services.ts'
 import { randomFace, renderPortrait } from './portraits.ts'
@@ -179,8 +180,10 @@ export async function seedDemoMembersIfEmpty(services: Services): Promise<number
       country: findCountryByIso(city.iso)!.value,
       lifeCityCode: city.code,
       lifeCity: city.name,
-      latitude: city.latitude + (random.next() - 0.5) * 0.16,
-      longitude: city.longitude + (random.next() - 0.5) * 0.16,
+      ...snapPosition(
+        city.latitude + (random.next() - 0.5) * 0.16,
+        city.longitude + (random.next() - 0.5) * 0.16,
+      ),
       soliloquy: random.pick(introductions),
       secretHash: NO_SECRET,
       isDemo: 1,

@@ -21,6 +21,7 @@ export interface CallOptions {
   lang?: string
   vs?: string
   gps?: string
+  devid?: string
 }
 
 export interface TestService {
@@ -67,29 +68,10 @@ async function freshDatabase(): Promise<TestDatabase> {
   }
 }
 
-// With TEST_REDIS_URL every service shares its state through that Redis, under keys of its own.
-function sharedRedis(): Record<string, string> {
-  const url = process.env.TEST_REDIS_URL
-  if (!url) return {}
-  return { REDIS_URL: url, REDIS_PREFIX: `quonari_test_${randomBytes(6).toString('hex')}:` }
-}
+export type EnvelopeClient = Pick<TestService, 'call' | 'send' | 'signUp'>
 
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'quonari-service-'))
-  const database = await freshDatabase()
-  const settings = readSettings({
-    DATA_DIR: dataDir,
-    SEED_DEMO: '0',
-    LOG_LEVEL: 'silent',
-    ...database.env,
-    ...sharedRedis(),
-    ...env,
-  })
-  const service = await buildService(settings, join(dataDir, 'no-client-build'))
-  await service.app.listen({ port: 0, host: '127.0.0.1' })
-  const address = service.app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  const base = `http://127.0.0.1:${port}`
+/** Talks to a service at `base` (in this process or another) the way the client does. */
+export function envelopeClient(base: string, settings: Settings): EnvelopeClient {
   const secret = envelopeSecret(settings.envelopeKey, settings.apiChannel)
   const endpoint = `${base}/server/request/${textDigest(settings.apiChannel)}`
 
@@ -115,7 +97,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
       ...fields,
       retryCount: 0,
       'header.ts': Date.now(),
-      'header.devid': 'test-device',
+      'header.devid': options.devid ?? 'test-device',
       'header.channel': settings.apiChannel,
       'header.lang': options.lang ?? 'en',
       'header.vs': options.vs ?? '1.3.0',
@@ -135,6 +117,39 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     if (answer.code !== 0) throw new Error(`sign-up failed: ${answer.code} ${answer.msg}`)
     return answer.data as LoginData
   }
+
+  return { call, send, signUp }
+}
+
+// With TEST_REDIS_URL every service shares its state through that Redis, under keys of its own.
+function sharedRedis(): Record<string, string> {
+  const url = process.env.TEST_REDIS_URL
+  if (!url) return {}
+  return { REDIS_URL: url, REDIS_PREFIX: `quonari_test_${randomBytes(6).toString('hex')}:` }
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+  // The service makes its data folder itself, as it does on a first start.
+  const workDir = await mkdtemp(join(tmpdir(), 'quonari-service-'))
+  const dataDir = join(workDir, 'data')
+  const database = await freshDatabase()
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    SEED_DEMO: '0',
+    DEMO_LIFE: '0',
+    LOG_LEVEL: 'silent',
+    // Test files sign many members up from one address; the limit's own test sets it.
+    RATE_SIGNUPS_PER_HOUR: '100000',
+    ...database.env,
+    ...sharedRedis(),
+    ...env,
+  })
+  const service = await buildService(settings, join(workDir, 'no-client-build'))
+  await service.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = service.app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const base = `http://127.0.0.1:${port}`
+  const { call, send, signUp } = envelopeClient(base, settings)
 
   const mailedCode: TestService['mailedCode'] = async (email) => {
     const folder = outboxDir(dataDir)
@@ -161,7 +176,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     close: async () => {
       await service.app.close()
       await database.drop()
-      await rm(dataDir, { recursive: true, force: true })
+      await rm(workDir, { recursive: true, force: true })
     },
   }
 }

@@ -35,4 +35,5 @@ export const api = {
 
 export type Api = typeof api
 export { ApiFailure, type ResponseRecord } from './transport'
-export type { UserRecord } from './userCache'
+export { failureText } from './failureText'
+export { sameMember, type UserRecord } from './userCache'

@@ -126,6 +126,26 @@ describe('reading the answer', () => {
     expect(appRoot.logout).toHaveBeenCalledTimes(1)
   })
 
+  it('restarts only once the token is gone from the store', async () => {
+    await credentialStore.set('access-token', 'tok-3')
+    const remove = credentialStore.remove
+    let removed = false
+    const slowRemove = vi.spyOn(credentialStore, 'remove').mockImplementation(async (name) => {
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      await remove(name)
+      removed = true
+    })
+    let removedAtRestart: boolean | undefined
+    vi.mocked(appRoot.logout).mockImplementation(() => {
+      removedAtRestart = removed
+    })
+    server.answer({ code: 1013, msg: 'revoked' })
+    void request('get', '/api/dt/user/profile')
+    await vi.waitFor(() => expect(removedAtRestart).toBeDefined())
+    slowRemove.mockRestore()
+    expect(removedAtRestart).toBe(true)
+  })
+
   it.each([
     [
       'with a guide',

@@ -1,0 +1,2 @@
+export { default as MatchPrompt } from './MatchPrompt.vue'
+export type { MatchPromptProps } from './MatchPrompt.vue'

@@ -1,0 +1,37 @@
+// Hands the store and the socket what they need of the running app, then puts them in their
+// start state: the stored member's tables open, no socket.
+import { useAppRoot } from './appRoot'
+import { globalHooks } from '@/services/globalHooks'
+import { db, type SessionEntry } from '@/services/db'
+import { socket } from '@/services/socket'
+
+/** Starts the app afresh from its first page. */
+function restart(): void {
+  window.location.assign(window.location.href.split('#')[0])
+}
+
+export function registerLiveServices(): void {
+  db.bind({
+    // Only the store puts entries in this list, so they are whole session entries.
+    get sessionList() {
+      return useAppRoot().sessionList as unknown as SessionEntry[]
+    },
+    pushChatMsg: (friendInfo) => useAppRoot().pushChatMsg(friendInfo),
+  })
+  socket.bind({
+    setStatus: (status) => (useAppRoot().socketStatus = status),
+    setOnlineUserCount: (count) => (useAppRoot().onlineUserCount = count),
+    get activityLogList() {
+      return useAppRoot().activityLogList
+    },
+    pushActionUser: (user, tipText) => useAppRoot().pushActionUser(user, tipText),
+    matchResponse: (record) => useAppRoot().matchResponse(record),
+    newMsgNotify: (message) => globalHooks.newMsgNotify?.(message),
+    messageSettled: (msgId, refusedMsg) => globalHooks.msgSettled?.(msgId, refusedMsg),
+    restart,
+  })
+  // Ask the browser not to evict the only copy of the member's history.
+  void navigator.storage?.persist?.().catch(() => undefined)
+  void db.init()
+  socket.destory()
+}

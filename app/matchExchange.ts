@@ -1,0 +1,162 @@
+// Requests between members outside the chat: a match the service announces, and the exchange
+// of one kind of contact, asked for and agreed to through the root's dialog.
+import type { AppRootState } from './appRootState'
+import {
+  hideLoadingMsg,
+  showAlertMsg,
+  showConfirmMsg,
+  showLoadingMsg,
+  showToastMsg,
+} from './toasts'
+import { t } from './texts'
+import type { MatchResultRecord } from '@/protocol/frames'
+import { endpoints } from '@/services/api/endpoints'
+import { ApiFailure } from '@/services/api/transport'
+import { setLocalUserInfo, type UserRecord } from '@/services/api/userCache'
+import { logEvent } from '@/services/telemetry'
+import { util } from '@/services/util'
+
+export const MATCH_TICK_MS = 100
+const LOADING_MS = 30000
+
+export interface MatchResult {
+  matchUid: number | string
+  matchUser: UserRecord
+  matchOption: string
+}
+
+export interface ExchangeActivity {
+  id?: number | string
+  activityType?: string
+  actionUser?: UserRecord
+  [field: string]: unknown
+}
+
+/** Whether the member's own contact of that kind is there to exchange. */
+export function hasOwnContact(userInfo: UserRecord, activityType: string): boolean {
+  if (activityType === 'EXCHANGE_EMAIL') return userInfo.emailAuthStatus === 'VERIFIED'
+  const column = util.converActivityTypeToColumn(activityType)
+  if (!column) return false
+  const value = (userInfo as Record<string, unknown>)[column]
+  return value !== undefined && value !== null && value !== ''
+}
+
+function showFailure(error: unknown): void {
+  console.debug('exchange failed', util.getErrorString(error))
+  // The service words its refusals in the member's language.
+  if (error instanceof ApiFailure && error.msg) showToastMsg(error.msg)
+}
+
+export function createMatchExchange(
+  root: AppRootState,
+  openRoute: (path: string) => void,
+  goEdit: () => void,
+) {
+  let countdown: ReturnType<typeof setInterval> | undefined
+
+  function startCountdown(): void {
+    // A newer result restarts the prompt instead of running two timers at once.
+    clearInterval(countdown)
+    root.matchConfirmPercent = 100
+    countdown = setInterval(() => {
+      if (root.matchConfirmPercent > 0) root.matchConfirmPercent -= 1
+      else {
+        clearInterval(countdown)
+        countdown = undefined
+      }
+    }, MATCH_TICK_MS)
+  }
+
+  const matchUid = () => (root.matchResult as MatchResult | null)?.matchUid
+
+  function matchResponse(record?: MatchResult | MatchResultRecord): void {
+    root.matchLoading = false
+    const result = record && 'matchUid' in record ? (record as MatchResult) : undefined
+    if (result) {
+      root.matchResult = result
+      if (result.matchUser) setLocalUserInfo(result.matchUser)
+      if (result.matchOption === 'go-chat') openRoute(`/chat/${result.matchUid}`)
+      else startCountdown()
+    } else {
+      showToastMsg(t('msg_match_fail_later'))
+    }
+    logEvent('click_matchResponse', { matchResult: result ? result.matchUid : 'null' })
+  }
+
+  function matchConfirm(): void {
+    openRoute(`/chat/${matchUid()}`)
+    root.matchConfirmPercent = 0
+    logEvent('click_matchConfirm', { matchUid: matchUid() })
+  }
+
+  function matchSkip(): void {
+    root.matchConfirmPercent = 0
+    logEvent('click_matchSkip', { matchUid: matchUid() })
+  }
+
+  function requestExchange(
+    activityType: string,
+    otherUser: UserRecord,
+    agree?: boolean,
+    activity?: ExchangeActivity,
+  ): void {
+    const dialog = root.interceptDialog
+    dialog.imgUrl = typeof otherUser.headPortrait === 'string' ? otherUser.headPortrait : ''
+    if (hasOwnContact(root.userInfo, activityType)) {
+      dialog.contentText = t('msg_exchange_intercept')
+      if (agree) {
+        dialog.btnText = t('label_agree_exchange')
+        dialog.sureClick = () => {
+          showLoadingMsg('Waiting', LOADING_MS)
+          endpoints.agreeExchange({ activityId: activity?.id ?? '' }).then(
+            (answer) => {
+              hideLoadingMsg()
+              showToastMsg(answer.msg ?? '', 'success', 2000)
+            },
+            (error: unknown) => {
+              hideLoadingMsg()
+              showFailure(error)
+            },
+          )
+        }
+      } else {
+        dialog.btnText = t('label_request_exchange')
+        dialog.sureClick = () => {
+          showLoadingMsg('Waiting', LOADING_MS)
+          endpoints.requestExchange({ targetUid: otherUser.uid ?? '', activityType }).then(
+            () => {
+              hideLoadingMsg()
+              showAlertMsg('Send successfully, please wait for reply', 5000)
+            },
+            (error: unknown) => {
+              hideLoadingMsg()
+              showFailure(error)
+            },
+          )
+        }
+      }
+    } else {
+      dialog.btnText = t('label_edit_profile')
+      dialog.contentText = t('msg_profile_intercept')
+      dialog.sureClick = () => {
+        if (activityType === 'EXCHANGE_EMAIL') openRoute('/email/verify')
+        else goEdit()
+      }
+    }
+    dialog.show = true
+  }
+
+  function handleRequestExchange(activity: ExchangeActivity): void {
+    const activityType = activity.activityType ?? ''
+    showConfirmMsg(
+      util.transActivityTitle(activityType),
+      t('msg_exchange_confirm'),
+      undefined,
+      () => requestExchange(activityType, activity.actionUser ?? {}, true, activity),
+      'Yes',
+      'No',
+    )
+  }
+
+  return { matchResponse, matchConfirm, matchSkip, requestExchange, handleRequestExchange }
+}

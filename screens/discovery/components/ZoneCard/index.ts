@@ -1,0 +1,3 @@
+export { default as ZoneCard } from './ZoneCard.vue'
+export type { ZoneCardProps } from './types'
+export { labelColumns, labelChips, type LabelColumn } from './labelChips'

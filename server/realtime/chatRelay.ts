@@ -1,0 +1,91 @@
+// A chat_text frame from a member's socket: checked, queued for the receiver, and answered to
+// the sender with chat_ack (queued) or chat_refused (with a message in the member's language).
+import { ChatTypes, FrameOps, splitFromToTime, type Frame } from '../../protocol/frames.ts'
+import type { Member } from '../db/schema.ts'
+import { optionalText } from '../envelope/fields.ts'
+import { FieldError, ServiceError } from '../envelope/serviceError.ts'
+import { refusalText } from '../envelope/answer.ts'
+import { langOf } from '../messages.ts'
+import { memberById } from '../profiles/userInfo.ts'
+import type { Services } from '../services.ts'
+import { eitherBlocked } from '../social/blocks.ts'
+import { enqueueChat } from './chatQueue.ts'
+
+const MSG_ID = /^[\w.:-]{1,100}$/
+
+function readText(record: Record<string, unknown>, max: number): string {
+  try {
+    return optionalText(record, 'message', { max, required: true, multiline: true }) as string
+  } catch (error) {
+    if (!(error instanceof FieldError)) throw error
+    if (error.reasonKey === 'required') throw new ServiceError('chatEmpty')
+    if (error.reasonKey === 'tooLong') throw new ServiceError('chatTooLong', { max })
+    throw new ServiceError('chatUnreadable')
+  }
+}
+
+async function relay(
+  services: Services,
+  sender: Member,
+  record: Record<string, unknown>,
+  msgId: string | undefined,
+  origin: string,
+): Promise<void> {
+  if (record.type !== ChatTypes.text) throw new ServiceError('chatUnreadable')
+  const message = readText(record, services.settings.chatMaxLength)
+  const address = splitFromToTime(record.fromToTime)
+  if (!address) throw new ServiceError('chatUnreadable')
+  // The sender is the socket's member, whatever the frame says.
+  if (address.fromUid !== sender.uid) throw new ServiceError('chatWrongSender')
+  if (address.toUid === sender.uid) throw new ServiceError('notSelf')
+  if (!(await services.limits.chat.take(String(sender.uid))))
+    throw new ServiceError('tooManyRequests')
+  const receiver = await memberById(services.db, address.toUid)
+  if (!receiver) throw new ServiceError('memberUnavailable')
+  if (await eitherBlocked(services.db, sender.uid, receiver.uid))
+    throw new ServiceError('chatBlocked')
+  const queued = await enqueueChat(services.db, services.fanout, {
+    senderUid: sender.uid,
+    receiverUid: receiver.uid,
+    message,
+    clientMsgId: msgId,
+    fromOldClient: msgId === undefined,
+  })
+  if (queued.queued) {
+    services.social.emit('chat', {
+      senderUid: sender.uid,
+      receiverUid: receiver.uid,
+      message,
+      origin,
+    })
+  }
+}
+
+/** The answer frame for the sender; none for an old client's accepted message. */
+export async function relayChat(
+  services: Services,
+  sender: Member,
+  data: unknown,
+  origin: string,
+): Promise<Frame | undefined> {
+  const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
+  const rawId = record.msgId
+  const msgId = typeof rawId === 'string' && MSG_ID.test(rawId) ? rawId : undefined
+  try {
+    if (rawId !== undefined && msgId === undefined) throw new ServiceError('chatUnreadable')
+    await relay(services, sender, record, msgId, origin)
+    services.sockets.stats.relayedChats++
+    return msgId === undefined ? undefined : { op: FrameOps.chatAck, data: { msgId } }
+  } catch (error) {
+    if (!(error instanceof ServiceError)) throw error
+    services.sockets.stats.refusedChats++
+    return {
+      op: FrameOps.chatRefused,
+      data: {
+        msgId: msgId ?? '',
+        code: error.code,
+        msg: refusalText(error, langOf(sender.lang)),
+      },
+    }
+  }
+}

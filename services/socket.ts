@@ -1,0 +1,297 @@
+// The `socket` service: the member's one live connection to the service. Chat messages travel
+// both ways; the service pushes activities, match results and the online count. Every message
+// from the service is acknowledged once it is on the device, and the member's own messages are
+// sent again after each reconnect until the service acknowledges them.
+import ReconnectingWebSocket, { type CloseEvent } from 'partysocket/ws'
+import { FrameOps, type ChatTextRecord, type MatchResultRecord } from '@/protocol/frames'
+import { credentialStore } from '@/platform/credentialStore'
+import { endpoints } from '@/services/api/endpoints'
+import { loginSuccessCall } from '@/services/api/loginSuccess'
+import { setLocalUserInfo, type UserRecord } from '@/services/api/userCache'
+import { db, type MessageRecord } from '@/services/db'
+import { isChatTextRecord, toWire } from '@/services/db/records'
+import { getErrorString } from '@/services/errorString'
+import { PersistentKeys, persistentStore } from '@/services/persistentStore'
+import { logEvent } from '@/services/telemetry'
+
+export type SocketStatus = 'open' | 'close' | 'error'
+
+/** The service closes with this code when it does not know the token: the client logs in again. */
+const TOKEN_UNKNOWN_CLOSE = 1001
+
+interface ActivityEntry {
+  id?: unknown
+  actionUser?: UserRecord
+  [field: string]: unknown
+}
+
+/** What the socket needs from the running app. */
+export interface SocketHost {
+  setStatus(status: SocketStatus): void
+  setOnlineUserCount(count: string): void
+  readonly activityLogList: ActivityEntry[]
+  pushActionUser(user: UserRecord, tipText: string): void
+  matchResponse(record?: MatchResultRecord): void
+  /** The open chat's hook, if any. */
+  newMsgNotify(message: MessageRecord): void
+  /** The service has acknowledged or refused one of the member's messages. */
+  messageSettled(msgId: string, refusedMsg?: string): void
+  /** Starts the app afresh from its first page. */
+  restart(): void
+}
+
+const noHost: SocketHost = {
+  setStatus: () => undefined,
+  setOnlineUserCount: () => undefined,
+  activityLogList: [],
+  pushActionUser: () => undefined,
+  matchResponse: () => undefined,
+  newMsgNotify: () => undefined,
+  messageSettled: () => undefined,
+  restart: () => undefined,
+}
+
+export const socketSettings = {
+  connectionTimeout: 5000,
+  maxRetries: 10,
+  pingPeriod: 2000,
+  minReconnectionDelay: 1000,
+  maxReconnectionDelay: 5000,
+  /** Where the client finds a WebSocket; Node tests hand in the `ws` package. */
+  WebSocket: undefined as unknown,
+}
+
+let host: SocketHost = noHost
+let handle: ReconnectingWebSocket | undefined
+let pingTimer: ReturnType<typeof setInterval> | undefined
+/** The member's own messages not yet acknowledged, in the order they were sent. */
+const unacked = new Map<string, ChatTextRecord>()
+let outboxLoaded: Promise<void> | undefined
+
+/** The socket address, built anew for every attempt so that a new token is picked up. */
+export function socketAddress(): string {
+  const base = persistentStore.get(PersistentKeys.apiBaseURL) ?? ''
+  const token = credentialStore.get('access-token') ?? ''
+  return `${base.replace('http', 'ws')}/ws?access-token=${encodeURIComponent(token)}`
+}
+
+function debugLog(what: string, detail?: unknown): void {
+  console.debug(what, detail === undefined ? '' : getErrorString(detail))
+}
+
+function isOpen(): boolean {
+  return handle?.readyState === ReconnectingWebSocket.OPEN
+}
+
+function socketSend(record: object, done?: (sent: boolean) => void): void {
+  if (!handle) initSocket()
+  let sent = false
+  try {
+    // Only an open connection takes a frame: chat messages wait in `unacked` instead.
+    if (isOpen()) {
+      handle?.send(JSON.stringify(record))
+      sent = true
+    }
+  } catch (error) {
+    debugLog('socketSend failed', error)
+  }
+  done?.(sent)
+}
+
+function sendChatMsg(record: ChatTextRecord, done?: (sent: boolean) => void): void {
+  if (record.msgId) unacked.set(record.msgId, record)
+  socketSend({ op: FrameOps.chatText, data: record }, done)
+}
+
+/** Messages written before the app last stopped and never acknowledged go out first. */
+function loadOutbox(): Promise<void> {
+  outboxLoaded ??= db.pendingMessages().then((stored) => {
+    const later = [...unacked.values()]
+    unacked.clear()
+    for (const message of stored) if (message.msgId) unacked.set(message.msgId, toWire(message))
+    for (const record of later) if (record.msgId) unacked.set(record.msgId, record)
+  })
+  return outboxLoaded
+}
+
+function resendUnacked(): void {
+  void loadOutbox().then(() => {
+    for (const record of unacked.values()) socketSend({ op: FrameOps.chatText, data: record })
+  })
+}
+
+function socketOpen(): void {
+  host.setStatus('open')
+  void db.init()
+  resendUnacked()
+}
+
+function socketError(): void {
+  host.setStatus('error')
+}
+
+function relogin(): void {
+  const uid = persistentStore.get(PersistentKeys.uid) ?? ''
+  endpoints
+    .login({ uid, password: credentialStore.get('csp') ?? undefined })
+    .then(loginSuccessCall, () => host.restart())
+}
+
+function socketClose(event: Pick<CloseEvent, 'code'>): void {
+  host.setStatus('close')
+  if (event.code === TOKEN_UNKNOWN_CLOSE) relogin()
+}
+
+function receiveChat(data: unknown): void {
+  const own = persistentStore.get(PersistentKeys.uid) ?? ''
+  if (!isChatTextRecord(data)) {
+    debugLog('chat_text dropped: not a chat record')
+    return
+  }
+  const [from, to] = data.fromToTime.split('-')
+  if (from !== own && to !== own) {
+    debugLog('chat_text dropped: not addressed to this member')
+    return
+  }
+  const { record, written } = db.storeMessage(data)
+  host.newMsgNotify(record)
+  const msgId = data.msgId
+  // A message that failed to reach the store stays queued at the service and comes again.
+  if (msgId)
+    void written.then((outcome) => {
+      if (outcome !== 'failed') socketSend({ op: FrameOps.chatAck, data: { msgId } })
+    })
+}
+
+function receiveActivities(data: {
+  notifyType?: unknown
+  notifyContent?: unknown
+  tipText?: unknown
+}): void {
+  if (data.notifyType !== 'new_activity' || !Array.isArray(data.notifyContent)) return
+  const tipText = typeof data.tipText === 'string' && data.tipText ? data.tipText : undefined
+  for (const activity of data.notifyContent as unknown[]) {
+    if (!activity || typeof activity !== 'object') continue
+    const record = activity as ActivityEntry
+    const list = host.activityLogList
+    if (list.some((held) => String(held.id) === String(record.id))) {
+      logEvent('new_activity_duplicate', record)
+      continue
+    }
+    list.unshift(record)
+    if (record.actionUser) {
+      setLocalUserInfo(record.actionUser)
+      if (tipText) host.pushActionUser(record.actionUser, tipText)
+    }
+  }
+}
+
+function receiveMatch(data: unknown): void {
+  const record = data as Partial<{ matchUid: unknown }> | null
+  const matched = record && typeof record === 'object' && record.matchUid !== undefined
+  host.matchResponse(matched ? (data as MatchResultRecord) : undefined)
+}
+
+function settle(data: unknown, refused: boolean): void {
+  const record = data as { msgId?: unknown; msg?: unknown } | null
+  if (!record || typeof record.msgId !== 'string' || !unacked.has(record.msgId)) return
+  const msgId = record.msgId
+  unacked.delete(msgId)
+  const reason = refused ? (typeof record.msg === 'string' ? record.msg : '') : undefined
+  void db.settleOwnMessage(msgId, reason)
+  host.messageSettled(msgId, reason)
+}
+
+function socketMessage(event: { data: unknown }): void {
+  let frame: { op?: unknown; data?: unknown }
+  try {
+    frame = JSON.parse(String(event.data)) as typeof frame
+  } catch {
+    debugLog('socket frame is not JSON')
+    return
+  }
+  if (!frame || typeof frame !== 'object' || !frame.op) {
+    debugLog('socket frame without op')
+    return
+  }
+  const data = frame.data && typeof frame.data === 'object' ? frame.data : {}
+  switch (frame.op) {
+    case FrameOps.chatText:
+      receiveChat(data)
+      break
+    case FrameOps.notify:
+      receiveActivities(data)
+      break
+    case FrameOps.matchResult:
+      receiveMatch(data)
+      break
+    case FrameOps.pong: {
+      const count = (data as { onlineUserCount?: unknown }).onlineUserCount
+      if (count !== undefined && count !== null && count !== '' && count !== 0 && count !== '0')
+        host.setOnlineUserCount(String(count))
+      break
+    }
+    case FrameOps.chatAck:
+      settle(data, false)
+      break
+    case FrameOps.chatRefused:
+      settle(data, true)
+      break
+  }
+}
+
+function initSocket(): void {
+  if (handle) return
+  handle = new ReconnectingWebSocket(socketAddress, [], {
+    connectionTimeout: socketSettings.connectionTimeout,
+    maxRetries: socketSettings.maxRetries,
+    minReconnectionDelay: socketSettings.minReconnectionDelay,
+    maxReconnectionDelay: socketSettings.maxReconnectionDelay,
+    // Frames are never held by the connection: chat messages wait in `unacked` instead.
+    maxEnqueuedMessages: 0,
+    ...(socketSettings.WebSocket ? { WebSocket: socketSettings.WebSocket } : {}),
+  })
+  handle.addEventListener('open', socketOpen)
+  handle.addEventListener('close', socketClose)
+  handle.addEventListener('message', socketMessage)
+  handle.addEventListener('error', socketError)
+  pingTimer = setInterval(() => {
+    if (handle) socketSend({ op: FrameOps.ping, data: {} })
+  }, socketSettings.pingPeriod)
+}
+
+function destory(): void {
+  const closing = handle
+  if (!closing) return
+  try {
+    closing.removeEventListener('open', socketOpen)
+    closing.removeEventListener('close', socketClose)
+    closing.removeEventListener('message', socketMessage)
+    closing.removeEventListener('error', socketError)
+    closing.close()
+    handle = undefined
+    clearInterval(pingTimer)
+    pingTimer = undefined
+  } catch (error) {
+    debugLog('socket destory failed', error)
+  }
+}
+
+export const socket = {
+  bind(appHost: SocketHost): void {
+    host = appHost
+  },
+  get connected(): boolean {
+    return handle !== undefined
+  },
+  initSocket,
+  destory,
+  socketSend,
+  sendChatMsg,
+  socketOpen,
+  socketClose,
+  socketError,
+  socketMessage,
+}
+
+export type Socket = typeof socket
