@@ -102,7 +102,7 @@ describe.skipIf(missing.length > 0)(
           LOG_LEVEL: 'silent',
           RATE_LOGIN_ATTEMPTS: String(LOGIN_ATTEMPTS),
           RATE_SIGNUPS_PER_HOUR: '100000',
-        RATE_CHAT_PER_MINUTE: '100000',
+          RATE_CHAT_PER_MINUTE: '100000',
         },
       })
       const settings = readSettings({ ...process.env, DATA_DIR: dir })
