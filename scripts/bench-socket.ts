@@ -158,6 +158,8 @@ async function openPeers(tokens: string[], count: number): Promise<Peer[]> {
             if (process.env.BENCH_DEBUG) console.error(error)
             resolve(undefined)
           })
+          // However the bench ends, its service ends with it.
+          process.once('exit', () => child.kill('SIGKILL'))
           if (process.env.BENCH_DEBUG) ws.once('close', (code) => console.error('closed', code))
         }),
     )
@@ -167,7 +169,9 @@ async function openPeers(tokens: string[], count: number): Promise<Peer[]> {
 }
 
 async function relayRun(tokens: string[], count: number, senderCount: number) {
+  const opening = performance.now()
   const peers = await openPeers(tokens, count)
+  const openSeconds = (performance.now() - opening) / 1000
   await sleep(500)
   const held = peers.filter((peer) => peer.ws.readyState === WebSocket.OPEN).length
   const latencies: number[] = []
@@ -215,6 +219,7 @@ async function relayRun(tokens: string[], count: number, senderCount: number) {
   for (const peer of peers) peer.ws.terminate()
   await sleep(1000)
   return {
+    openSeconds,
     held,
     delivered,
     perSecond: delivered / elapsed,
@@ -232,7 +237,7 @@ async function socketBench() {
     for (const [count, senderCount] of sizes.flatMap((size) => loads.map((load) => [size, load]))) {
       const result = await relayRun(tokens, count, senderCount)
       console.log(
-        `sockets ${count}: held ${result.held}, ${result.senders} senders in closed loop for ${seconds} s: ` +
+        `sockets ${count}: opened in ${result.openSeconds.toFixed(1)} s, held ${result.held}, ${result.senders} senders in closed loop for ${seconds} s: ` +
           `${result.delivered} messages relayed, ${Math.round(result.perSecond)} messages/s, ` +
           `latency p50 ${ms(result.p50)}, p99 ${ms(result.p99)}`,
       )
