@@ -127,7 +127,11 @@ async function startChild(dataDir: string) {
       stdio: process.env.BENCH_DEBUG ? 'inherit' : 'ignore',
     },
   )
+  // However the bench ends, its service ends with it.
+  process.once('exit', () => child.kill('SIGKILL'))
   for (let attempt = 0; attempt < 200; attempt++) {
+    // A service that could not take the port has exited: never measure someone else's.
+    if (child.exitCode !== null) throw new Error(`the service could not start on port ${port}`)
     if (
       await fetch(`http://127.0.0.1:${port}/app/quonari/tou.html`).then(
         () => true,
@@ -158,8 +162,6 @@ async function openPeers(tokens: string[], count: number): Promise<Peer[]> {
             if (process.env.BENCH_DEBUG) console.error(error)
             resolve(undefined)
           })
-          // However the bench ends, its service ends with it.
-          process.once('exit', () => child.kill('SIGKILL'))
           if (process.env.BENCH_DEBUG) ws.once('close', (code) => console.error('closed', code))
         }),
     )
