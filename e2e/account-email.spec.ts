@@ -77,12 +77,15 @@ test.describe('e-mail verification and password reset', () => {
     await page.locator('.van-dialog').getByRole('button', { name: 'Reset' }).click()
     await expectToast(page, 'Your password has been changed.')
 
-    // One tap still offers the credential of the old password, which the service now refuses.
+    // One tap still offers the credential of the old password: the device that changed the
+    // password keeps its one-tap sign-in, and the new password signs in as well.
     await signOut(page)
     await page.getByRole('link', { name: 'Sign in' }).click()
     await expect(page.getByLabel('Password')).toHaveValue('******')
     await page.getByRole('button', { name: 'Sign In' }).click()
-    await expectToast(page, 'The account or the password is not correct.')
+    await expectPath(page, '/home')
+    await signOut(page)
+    await page.getByRole('link', { name: 'Sign in' }).click()
     await page.getByLabel('Password').fill('newer-secret-8')
     await page.getByRole('button', { name: 'Sign In' }).click()
     await expectPath(page, '/home')

@@ -170,6 +170,46 @@ test.describe('own photos', () => {
   })
 })
 
+test('on a slow link a photo shows "Uploading" with its progress until it is stored', async ({
+  page,
+}) => {
+  test.slow()
+  await givePosition(page)
+  await signUp(page, 'Slow Link')
+  await openScreen(page, '/photos')
+  const { default: sharp } = await import('sharp')
+  const photo = await sharp({
+    create: {
+      width: 700,
+      height: 700,
+      channels: 3,
+      background: '#888',
+      noise: { type: 'gaussian', mean: 128, sigma: 30 },
+    },
+  })
+    .jpeg({ quality: 90 })
+    .toBuffer()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 100,
+    downloadThroughput: 1024 * 1024,
+    uploadThroughput: 100 * 1024,
+  })
+
+  await pickFor(page, 'Add photo 1', { name: 'slow.jpg', mimeType: 'image/jpeg', buffer: photo })
+  const status = slot(page, 'open-0').getByRole('status')
+  await expect(status).toContainText('Uploading')
+  await expect
+    .poll(async () => Number(await status.getByRole('progressbar').getAttribute('aria-valuenow')))
+    .toBeGreaterThan(0)
+  await expect(slot(page, 'open-0').getByRole('button', { name: 'Remove photo' })).toBeVisible({
+    timeout: 60_000,
+  })
+  await expect.poll(async () => (await ownProfile(page)).openPhotoList.length).toBe(1)
+})
+
 test.describe('own profile and editor', () => {
   test.beforeEach(async ({ page }) => {
     await givePosition(page)
@@ -264,6 +304,27 @@ test.describe('own profile and editor', () => {
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
   })
 
+  test('a refused save keeps the input and says why; a new nick name shows on the profile after saving', async ({
+    page,
+  }) => {
+    await signUp(page, 'Before')
+    await openScreen(page, '/profile')
+    await page.getByRole('button', { name: 'Edit Profile' }).last().click()
+    const nickName = page.getByLabel('Nick Name')
+    await nickName.fill('')
+    await page.getByLabel('Tel', { exact: true }).fill('0912345678')
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expectToast(page, 'Please check the nick name: it is required')
+    await expectPath(page, '/edit')
+    await expect(page.getByLabel('Tel', { exact: true })).toHaveValue('0912345678')
+    expect((await ownProfile(page)).nickName).toBe('Before')
+
+    await nickName.fill('After')
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expectPath(page, '/profile')
+    await expect(page.getByText('After, ')).toBeVisible()
+  })
+
   test('leaving the editor by its back arrow saves nothing; preview without a photo says why', async ({
     page,
   }) => {
@@ -280,4 +341,33 @@ test.describe('own profile and editor', () => {
     await expect(page.getByText('Shy, ')).toBeVisible()
     expect(saves).toEqual([])
   })
+})
+
+test('the city overlay changes the City row at once, cancelling keeps it, and the save sends the new code', async ({
+  page,
+}) => {
+  await givePosition(page)
+  await signUp(page, 'Mover')
+  const before = await ownProfile(page)
+  await openScreen(page, '/edit')
+  const city = page.getByRole('button', { name: /^City/ })
+  const overlay = page.getByRole('dialog', { name: 'Search City' })
+
+  await city.click()
+  await overlay.locator('button', { hasText: 'Cancel' }).click()
+  await expect(overlay).toBeHidden()
+  await expect(city.locator('input')).toHaveValue(String(before.lifeCity))
+
+  await city.click()
+  await overlay.getByRole('searchbox').pressSequentially('Kaohsiung')
+  await overlay.getByText('Kaohsiung', { exact: true }).first().click()
+  await expect(overlay).toBeHidden()
+  await expect(city.locator('input')).toHaveValue('Kaohsiung')
+  expect(await ownProfile(page)).toMatchObject({ lifeCity: before.lifeCity })
+
+  const saves = recordCalls(page, '/api/dt/user/profile')
+  await page.getByRole('button', { name: 'Save' }).click()
+  await expect.poll(async () => (await ownProfile(page)).lifeCity).toBe('Kaohsiung')
+  expect(saves[0].lifeCityCode).not.toBe(before.lifeCityCode)
+  expect(saves[0].lifeCityCode).toBe((await ownProfile(page)).lifeCityCode)
 })

@@ -9,6 +9,8 @@ import { expectPath } from './support/app.ts'
 // The client beacons its telemetry to `apiBaseURL`, read at every upload: pointing it at a
 // local endpoint after start-up makes the real beacons of the real client arrive there.
 let sink: BatchSink
+// The sink is another origin, which the page's policy rightly refuses to connect to.
+test.use({ bypassCSP: true })
 
 test.beforeAll(async () => {
   sink = await startBatchSink()

@@ -79,3 +79,11 @@ export function staticClosure(dist, entries) {
   }
   return files
 }
+
+/** The command that runs the service: Node itself loading the TypeScript hooks, with no npx
+ * and no second process in between. */
+export function serviceCommand() {
+  return process.env.BENCH_NPX
+    ? ['npx', ['tsx', 'server/main.ts']]
+    : [process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')]]
+}

@@ -17,6 +17,10 @@ import { registerEnvelopeEndpoint } from './envelope/endpoint.ts'
 import { Codes, ServiceError } from './envelope/serviceError.ts'
 import { message } from './messages.ts'
 import { accountCalls } from './routes/accounts.ts'
+import { activityCalls } from './routes/activities.ts'
+import { blockCalls } from './routes/blocks.ts'
+import { discoveryCalls } from './routes/discovery.ts'
+import { likeCalls } from './routes/likes.ts'
 import { registerAssetHost } from './routes/assetHost.ts'
 import { cityCalls } from './routes/cities.ts'
 import { registerClientHost } from './routes/clientHost.ts'
@@ -26,6 +30,7 @@ import { profileCalls } from './routes/profiles.ts'
 import { registerSecurityHeaders } from './routes/securityHeaders.ts'
 import { registerTelemetrySink } from './routes/telemetry.ts'
 import { registerSocketRoute } from './realtime/socketRoute.ts'
+import { startDemoLife } from './seed/demoLife.ts'
 import { createServices, type Services } from './services.ts'
 import type { Settings } from './settings.ts'
 
@@ -109,8 +114,16 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     ...cityCalls,
     ...emailCalls,
     ...photoCalls,
+    ...discoveryCalls,
+    ...likeCalls,
+    ...activityCalls,
+    ...blockCalls,
   })
   await registerSocketRoute(app, services)
+  if (settings.demoLife) {
+    const demoLife = startDemoLife(services)
+    app.addHook('onClose', async () => demoLife.stop())
+  }
   registerPhotoRoutes(app, services)
   registerTelemetrySink(app, services)
   await registerAssetHost(app)

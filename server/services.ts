@@ -49,7 +49,10 @@ export function createServices(
   return {
     settings,
     db,
-    cities: cityIndex(),
+    // Built on first use, not at start: it takes a good part of a second.
+    get cities() {
+      return cityIndex()
+    },
     mailer: createMailer(settings.smtpUrl, settings.mailFrom, settings.dataDir),
     verifyGoogleIdToken: createGoogleVerifier(
       settings.googleClientId,

@@ -7,7 +7,7 @@ import type { PickOption } from '@/services/util'
 export const pickColumnDefs = [
   { columnName: 'age', title: 'label_ages', icon: 'birthday-cake-o' },
   { columnName: 'height', title: 'label_height', icon: 'bar-chart-o' },
-  { columnName: 'weight', title: 'label_weight', icon: 'balance-o' },
+  { columnName: 'weight', title: 'label_weight', icon: 'chart-trending-o' },
   { columnName: 'relationshipStatus', title: 'label_relationshipStatus', icon: 'like-o' },
   { columnName: 'lookingFor', title: 'label_looking_for', icon: 'search' },
   { columnName: 'starSign', title: 'label_star_sign', icon: 'star-o' },
@@ -18,8 +18,8 @@ export const pickColumnDefs = [
   { columnName: 'religion', title: 'label_religion', icon: 'flower-o' },
   { columnName: 'education', title: 'label_educate', icon: 'award-o' },
   { columnName: 'smoke', title: 'label_smoke', icon: 'fire' },
-  { columnName: 'drink', title: 'label_drink', icon: 'hot-o' },
-  { columnName: 'pets', title: 'label_pets', icon: 'gem-o' },
+  { columnName: 'drink', title: 'label_drink', icon: 'smile-comment-o' },
+  { columnName: 'pets', title: 'label_pets', icon: 'home-o' },
 ] as const satisfies readonly { columnName: string; title: TextKey; icon: string }[]
 
 export type PickColumnName = (typeof pickColumnDefs)[number]['columnName']

@@ -26,11 +26,25 @@ async function coverSvg(look: (typeof covers)['male']): Promise<string> {
   return template.replace(/\{\{(\w+)\}\}/g, (_whole, name: keyof typeof look) => look[name])
 }
 
+// Drawn on first request, then kept: drawing them at start would delay it by a good fraction
+// of a second.
+const drawings: Record<string, () => Promise<string>> = {
+  'logo-512.png': () => readFile(join(assets, 'logo.svg'), 'utf8'),
+  'default_cover_male.png': () => coverSvg(covers.male),
+  'default_cover_female.png': () => coverSvg(covers.female),
+}
+
 export async function registerAssetHost(app: FastifyInstance): Promise<void> {
-  const pictures: Record<string, Buffer> = {
-    'logo-512.png': await png(await readFile(join(assets, 'logo.svg'), 'utf8')),
-    'default_cover_male.png': await png(await coverSvg(covers.male)),
-    'default_cover_female.png': await png(await coverSvg(covers.female)),
+  const pictures = new Map<string, Promise<Buffer>>()
+  const picture = (name: string) => {
+    let drawn = pictures.get(name)
+    if (!drawn) {
+      drawn = drawings[name]().then(png)
+      // A failed drawing is tried again by the next request.
+      drawn.catch(() => pictures.delete(name))
+      pictures.set(name, drawn)
+    }
+    return drawn
   }
   const pages: Record<string, Buffer> = {
     'tou.html': await readFile(join(assets, 'tou.html')),
@@ -38,11 +52,11 @@ export async function registerAssetHost(app: FastifyInstance): Promise<void> {
   }
   app.get<{ Params: { name: string } }>('/app/quonari/:name', async (request, reply) => {
     const { name } = request.params
-    if (Object.hasOwn(pictures, name)) {
+    if (Object.hasOwn(drawings, name)) {
       return reply
         .type('image/png')
         .header('cache-control', 'public, max-age=86400')
-        .send(pictures[name])
+        .send(await picture(name))
     }
     if (Object.hasOwn(pages, name)) {
       return reply.type('text/html; charset=utf-8').send(pages[name])
