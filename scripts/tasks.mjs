@@ -59,6 +59,14 @@ export function findChromium() {
   return null
 }
 
+/** The command that runs the service: Node itself loading the TypeScript hooks, with no npx
+ * and no second process in between. */
+export function serviceCommand() {
+  return process.env.BENCH_NPX
+    ? ['npx', ['tsx', 'server/main.ts']]
+    : [process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')]]
+}
+
 /** The built files `entries` load (dist-relative), with every chunk they import statically:
  * lazily loaded screens stay out. */
 export function staticClosure(dist, entries) {
@@ -78,12 +86,4 @@ export function staticClosure(dist, entries) {
     }
   }
   return files
-}
-
-/** The command that runs the service: Node itself loading the TypeScript hooks, with no npx
- * and no second process in between. */
-export function serviceCommand() {
-  return process.env.BENCH_NPX
-    ? ['npx', ['tsx', 'server/main.ts']]
-    : [process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')]]
 }
