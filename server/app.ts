@@ -30,6 +30,7 @@ import { profileCalls } from './routes/profiles.ts'
 import { registerSecurityHeaders } from './routes/securityHeaders.ts'
 import { registerTelemetrySink } from './routes/telemetry.ts'
 import { registerSocketRoute } from './realtime/socketRoute.ts'
+import { startDemoLife } from './seed/demoLife.ts'
 import { createServices, type Services } from './services.ts'
 import type { Settings } from './settings.ts'
 
@@ -119,6 +120,10 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     ...blockCalls,
   })
   await registerSocketRoute(app, services)
+  if (settings.demoLife) {
+    const demoLife = startDemoLife(services)
+    app.addHook('onClose', async () => demoLife.stop())
+  }
   registerPhotoRoutes(app, services)
   registerTelemetrySink(app, services)
   await registerAssetHost(app)

@@ -57,6 +57,8 @@ export interface Settings {
   matchOption: string
   /** Demo members like back, answer chats, visit and ask for exchanges. */
   demoLife: boolean
+  /** The demo members' unit of delay: they answer after 2 to 6 of them. */
+  demoDelayMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -145,5 +147,6 @@ export function readSettings(env: Env = process.env): Settings {
     chatQueueDays: integer(env, 'CHAT_QUEUE_DAYS', 30),
     matchOption: text(env, 'MATCH_OPTION', 'confirm'),
     demoLife: flag(env, 'DEMO_LIFE', true),
+    demoDelayMs: integer(env, 'DEMO_DELAY_MS', 1000),
   }
 }
