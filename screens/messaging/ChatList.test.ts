@@ -20,7 +20,7 @@ async function showList(sessions: SessionEntry[]) {
     routes: [{ path: '/chatlist', component: ChatList, meta: { disableSwipeBack: false } }],
   })
   appRoot = createAppRoot(router)
-  appRoot.sessionList.push(...sessions)
+  appRoot.sessionList.push(...(sessions as unknown as typeof appRoot.sessionList))
   db.bind({
     get sessionList() {
       return appRoot.sessionList as unknown as SessionEntry[]
