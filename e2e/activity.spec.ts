@@ -23,11 +23,13 @@ test('a match by mutual likes shows the match prompt on both; one chats, the oth
     await expect(prompt).toContainText(peer.name)
     await expect(prompt.getByRole('timer')).toBeVisible()
   }
-  await alice.page.getByRole('button', { name: 'Chat' }).click()
+  const matchPrompt = (page: typeof alice.page) =>
+    page.getByRole('dialog', { name: "It's a match!" })
+  await matchPrompt(alice.page).getByRole('button', { name: 'Chat' }).click()
   await expectPath(alice.page, `/chat/${bob.uid}`)
-  await expect(alice.page.getByRole('dialog', { name: "It's a match!" })).toHaveCount(0)
-  await bob.page.getByRole('button', { name: 'Skip' }).click()
-  await expect(bob.page.getByRole('dialog', { name: "It's a match!" })).toHaveCount(0)
+  await expect(matchPrompt(alice.page)).toHaveCount(0)
+  await matchPrompt(bob.page).getByRole('button', { name: 'Skip' }).click()
+  await expect(matchPrompt(bob.page)).toHaveCount(0)
   await expectPath(bob.page, '/home')
   await alice.context.close()
   await bob.context.close()
