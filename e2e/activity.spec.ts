@@ -23,13 +23,17 @@ test('a match by mutual likes shows the match prompt on both; one chats, the oth
     await expect(prompt).toContainText(peer.name)
     await expect(prompt.getByRole('timer')).toBeVisible()
   }
-  const matchPrompt = (page: typeof alice.page) =>
-    page.getByRole('dialog', { name: "It's a match!" })
-  await matchPrompt(alice.page).getByRole('button', { name: 'Chat' }).click()
+  await alice.page
+    .getByRole('dialog', { name: "It's a match!" })
+    .getByRole('button', { name: 'Chat' })
+    .click()
   await expectPath(alice.page, `/chat/${bob.uid}`)
-  await expect(matchPrompt(alice.page)).toHaveCount(0)
-  await matchPrompt(bob.page).getByRole('button', { name: 'Skip' }).click()
-  await expect(matchPrompt(bob.page)).toHaveCount(0)
+  await expect(alice.page.getByRole('dialog', { name: "It's a match!" })).toHaveCount(0)
+  await bob.page
+    .getByRole('dialog', { name: "It's a match!" })
+    .getByRole('button', { name: 'Skip' })
+    .click()
+  await expect(bob.page.getByRole('dialog', { name: "It's a match!" })).toHaveCount(0)
   await expectPath(bob.page, '/home')
   await alice.context.close()
   await bob.context.close()
