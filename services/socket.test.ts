@@ -165,9 +165,11 @@ describe('the connection', () => {
     // The login goes to the request address, which the test service answers.
     localStorage.setItem('apiBaseURL', http.baseURL)
     first.close(code)
-    await new Promise((resolve) => setTimeout(resolve, 200))
     // Reconnection attempts reach the test service too; the login is its one POST.
-    expect(http.calls.filter((call) => call.method === 'POST')).toHaveLength(logins)
+    const loginRequests = () => http.calls.filter((call) => call.method === 'POST')
+    if (logins > 0) await until(() => loginRequests().length === logins && seen.restarts === logins)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(loginRequests()).toHaveLength(logins)
     expect(seen.restarts).toBe(logins)
   })
 })
