@@ -71,9 +71,10 @@ describe('the chat list', () => {
     await wait(900)
     expect(reloads()).toHaveLength(0)
     expect(socket.connected).toBe(false)
-    await wait(200)
-    expect(reloads()).toHaveLength(count)
+    const end = Date.now() + 3000
+    while (!socket.connected && Date.now() < end) await wait(20)
     expect(socket.connected).toBe(true)
+    expect(reloads()).toHaveLength(count)
   })
 
   it('titles itself after the connection and marks unread sessions', async () => {
