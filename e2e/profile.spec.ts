@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectPath } from './support/app'
+import { storedEvents } from './support/serviceData'
 import { expectToast, givePosition, readSecureStore, signUp } from './support/account'
 import {
   hasGpsPosition,
@@ -387,6 +388,28 @@ test.describe('own profile and editor', () => {
     await openScreen(page, '/edit')
     await expect(page.getByRole('textbox', { name: 'A few words about you' })).toHaveValue(markup)
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
+  })
+
+  test('opened before the code tables are stored, each such row is reported and the editor fetches them', async ({
+    page,
+  }) => {
+    const uid = await signUp(page, 'Early')
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('codeTable_') || key === 'lastQueryCodeTableTime')
+          localStorage.removeItem(key)
+    })
+    await openScreen(page, '/edit')
+    await expect
+      .poll(() => storedEvents({ eventId: 'pickDataError', uid }).length, { timeout: 15_000 })
+      .toBe(14)
+    const messages = storedEvents({ eventId: 'pickDataError', uid }).map(
+      (event) => (JSON.parse(event.extraParams) as { message: string }).message,
+    )
+    expect(messages.some((message) => message.endsWith('for columnName pets'))).toBe(true)
+
+    await page.locator('[data-column="pets"]').click()
+    await expect(page.locator('.van-picker-column__item')).not.toHaveCount(0)
   })
 
   test('a refused save keeps the input and says why; a new nick name shows on the profile after saving', async ({
