@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify'
+import { redisLimiter } from './accounts/redisRateLimiter.ts'
 import { openStore, type Store } from './db/database.ts'
 import { migrate } from './db/migrations.ts'
 import { plainAnswer, refusal, unexpected } from './envelope/answer.ts'
@@ -29,7 +30,11 @@ import { photoCalls, registerPhotoRoutes } from './routes/photos.ts'
 import { profileCalls } from './routes/profiles.ts'
 import { registerSecurityHeaders } from './routes/securityHeaders.ts'
 import { registerTelemetrySink } from './routes/telemetry.ts'
+import { redisFanout } from './realtime/redisFanout.ts'
+import { redisPresence } from './realtime/redisPresence.ts'
+import { connectShared } from './realtime/redisShared.ts'
 import { registerSocketRoute } from './realtime/socketRoute.ts'
+import { startDemoLife } from './seed/demoLife.ts'
 import { createServices, type Services } from './services.ts'
 import type { Settings } from './settings.ts'
 
@@ -64,6 +69,8 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
         ? false
         : { level: settings.logLevel, serializers: { req: requestSerializer } },
     bodyLimit: settings.requestMaxBytes,
+    // Behind a load balancer the caller's address (for rate limits) comes from X-Forwarded-For.
+    ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
     logController: new LogController({ disableRequestLogging: true }),
     clientErrorHandler: answerClientError,
   })
@@ -71,8 +78,28 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   const store = openStore(settings.databaseUrl)
   await migrate(store.db as never, store.dialect)
-  const services = createServices(settings, store.db)
-  app.addHook('onClose', async () => store.db.destroy())
+  // With Redis, several instances share limits, presence and socket frames; without it all
+  // of that stays in this process.
+  const shared = settings.redisUrl
+    ? connectShared(settings.redisUrl, settings.redisPrefix)
+    : undefined
+  const services = createServices(
+    settings,
+    store.db,
+    shared
+      ? {
+          limiter: redisLimiter(shared),
+          fanout: redisFanout(shared),
+          presence: redisPresence(shared),
+        }
+      : {},
+  )
+  app.addHook('onClose', async () => {
+    await services.fanout.close()
+    await services.presence.close()
+    await shared?.close()
+    await store.db.destroy()
+  })
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -83,6 +110,7 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
   )
   await app.register(fastifyRateLimit, {
     global: false,
+    ...(shared ? { redis: shared.redis, nameSpace: `${shared.prefix}requests:` } : {}),
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       message: 'rate limited',
@@ -119,6 +147,10 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     ...blockCalls,
   })
   await registerSocketRoute(app, services)
+  if (settings.demoLife) {
+    const demoLife = startDemoLife(services)
+    app.addHook('onClose', async () => demoLife.stop())
+  }
   registerPhotoRoutes(app, services)
   registerTelemetrySink(app, services)
   await registerAssetHost(app)
