@@ -17,6 +17,9 @@ interface OwnProfile {
 const ownProfile = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as OwnProfile)
 
+// A town of its own, so that the member's neighbours in this test are the ones it makes.
+const NOME = '-165.4064,64.5011'
+
 const slot = (page: Page, name: string) => page.locator(`[data-slot="${name}"]`)
 
 /** Picks a file for the slot through the platform picker; answers whether it asked for the camera. */
@@ -43,6 +46,7 @@ test.describe('own photos', () => {
     browser,
   }) => {
     test.slow()
+    await givePosition(page, NOME)
     await signUp(page, 'Lens')
     await openPath(page, '/photos')
     const taipei = await photoWithGps()
@@ -110,22 +114,14 @@ test.describe('own photos', () => {
       page.locator(`.zone-card img[src="${own.openPhotoList[1].bigPhoto}"]`),
     ).toHaveCount(0)
 
-    // Another member gets the same photos from the service and sees them on the zone.
+    // A member nearby finds this one on the card stack, and on the zone, with the photos that stay.
     const viewer = await browser.newPage()
-    await givePosition(viewer)
-    await signUp(viewer, 'Viewer')
-    const { 'access-token': token } = await readSecureStore(viewer)
-    const answer = await call('/api/dt/user/profile/batch', { uids: `${own.uid},` }, { token })
-    const [seen] = answer.data as OwnProfile[]
-    expect([seen.coverPhotoList, seen.openPhotoList]).toEqual([
-      kept.coverPhotoList,
-      kept.openPhotoList,
-    ])
-    // The discovery lists cache the members they show; this one arrives the same way.
-    await viewer.evaluate(
-      ([uid, json]) => sessionStorage.setItem(`userInfo_${uid}`, json),
-      [String(own.uid), JSON.stringify(seen)],
-    )
+    await givePosition(viewer, NOME)
+    // Discovery shows members the other gender.
+    await signUp(viewer, 'Viewer', own.gender === 'MALE' ? 'FEMALE' : 'MALE')
+    const card = viewer.locator('.swipe-card--top')
+    await expect(card).toContainText('Lens')
+    for (const src of shown) await expect(card.locator(`img[src="${src}"]`).first()).toBeAttached()
     await openPath(viewer, `/zone/${own.uid}`)
     for (const src of shown)
       await expect(viewer.locator(`.zone-card img[src="${src}"]`).first()).toBeAttached()
