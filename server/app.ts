@@ -2,7 +2,6 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -21,7 +20,7 @@ import { registerAssetHost } from './routes/assetHost.ts'
 import { cityCalls } from './routes/cities.ts'
 import { registerClientHost } from './routes/clientHost.ts'
 import { emailCalls } from './routes/email.ts'
-import { photoCalls, registerPhotoRoutes } from './routes/photos.ts'
+import { photoCalls, registerPhotoFiles, registerPhotoRoutes } from './routes/photos.ts'
 import { profileCalls } from './routes/profiles.ts'
 import { registerSecurityHeaders } from './routes/securityHeaders.ts'
 import { registerTelemetrySink } from './routes/telemetry.ts'
@@ -61,6 +60,8 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
         : { level: settings.logLevel, serializers: { req: requestSerializer } },
     bodyLimit: settings.requestMaxBytes,
     logController: new LogController({ disableRequestLogging: true }),
+    // Requests are not logged one by one; a child logger for each would only cost time.
+    childLoggerFactory: (logger) => logger,
     clientErrorHandler: answerClientError,
   })
   // Only the service's own user may read what members left with it.
@@ -77,20 +78,14 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
       done(null, Object.fromEntries(new URLSearchParams(body as string)))
     },
   )
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: context.statusCode,
-      message: 'rate limited',
-    }),
-  })
   await app.register(fastifyMultipart, { limits: { fileSize: settings.photoMaxBytes, files: 1 } })
-  await registerSecurityHeaders(app)
 
   // The packaged app runs from its own origin and calls the service across origins. No cookie
   // is involved (the token travels inside the request), so any origin may read the answers.
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: an async one costs a promise on every request.
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.url.startsWith('/server/')) reply.header('access-control-allow-origin', '*')
+    done()
   })
 
   // Whatever fails, the caller gets a response record, never a bare error page.
@@ -113,7 +108,13 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
   await registerSocketRoute(app, services)
   registerPhotoRoutes(app, services)
   registerTelemetrySink(app, services)
-  await registerAssetHost(app)
-  registerClientHost(app, distDir, settings)
+  // Pages, pictures and photos get the safe headers in a scope of their own, which keeps their
+  // hooks off the envelope path.
+  await app.register(async (files) => {
+    await registerSecurityHeaders(files)
+    registerPhotoFiles(files, services)
+    await registerAssetHost(files)
+    registerClientHost(files, distDir, settings)
+  })
   return { app, services, store }
 }

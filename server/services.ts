@@ -12,6 +12,7 @@ import { SocketHub } from './realtime/socketHub.ts'
 import type { Settings } from './settings.ts'
 import { socialEvents, type SocialEvents } from './social/events.ts'
 
+const MINUTE = 60_000
 const FIFTEEN_MINUTES = 15 * 60_000
 const HOUR = 60 * 60_000
 
@@ -23,6 +24,8 @@ export interface Services {
   verifyGoogleIdToken: GoogleVerifier
   photosDir: string
   limits: {
+    /** Envelope, upload and telemetry requests per address. */
+    requests: Limiter
     login: Limiter
     loginToAccount: Limiter
     loginFromAddress: Limiter
@@ -61,6 +64,7 @@ export function createServices(
     ),
     photosDir: photosDir(settings.dataDir),
     limits: {
+      requests: limiter('requests', settings.requestsPerMinute, MINUTE),
       // Per account and device: a stranger's failures never stop the owner's own devices.
       login: limiter('login', settings.loginAttempts, FIFTEEN_MINUTES),
       // Per account, for devices new to it: brute force spread over many devices stops here.

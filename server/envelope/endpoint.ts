@@ -2,8 +2,8 @@
 // the record's `url` and answers with a response record, whatever happens.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
+  type BlockCipher,
   decryptText,
-  type EnvelopeSecret,
   envelopeSecret,
   textDigest,
 } from '../../protocol/envelope.ts'
@@ -15,6 +15,7 @@ import type { Services } from '../services.ts'
 import { plainAnswer, refusal, sealedAnswer, unexpected } from './answer.ts'
 import { type CallContext, type CallTable, isMemberPath } from './calls.ts'
 import { isBelow } from './clientVersion.ts'
+import { nativeAes } from './nativeAes.ts'
 import type { RequestRecord } from './fields.ts'
 import { requestOrigin } from './origin.ts'
 import { Codes, ServiceError } from './serviceError.ts'
@@ -27,7 +28,7 @@ function envelopeOf(request: FastifyRequest): unknown {
   return source && typeof source === 'object' ? (source as Record<string, unknown>).des : undefined
 }
 
-function readRecord(des: unknown, secret: EnvelopeSecret): RequestRecord {
+function readRecord(des: unknown, secret: BlockCipher): RequestRecord {
   if (typeof des !== 'string' || des === '') throw new ServiceError('badEnvelope')
   let record: unknown
   try {
@@ -89,15 +90,18 @@ export function registerEnvelopeEndpoint(
 ): void {
   const { settings } = services
   const path = `/server/request/${textDigest(settings.apiChannel)}`
-  const secret = envelopeSecret(settings.envelopeKey, settings.apiChannel)
-  const rateLimit = { max: settings.requestsPerMinute, timeWindow: 60_000 }
+  const secret = nativeAes(envelopeSecret(settings.envelopeKey, settings.apiChannel))
 
   const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<ResponseRecord> => {
     // Every envelope is unique (it holds the time), and answers are personal: nothing to cache.
-    reply.header('cache-control', 'no-store')
+    // The answer is a record, not a page: of the safe headers only nosniff applies.
+    reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff')
     let lang: Lang = 'en'
     let answer: ResponseRecord
     try {
+      if (!(await services.limits.requests.take(request.ip))) {
+        throw new ServiceError('tooManyRequests')
+      }
       const record = readRecord(envelopeOf(request), secret)
       lang = langOf(record['header.lang'])
       answer = await dispatch(
@@ -122,6 +126,6 @@ export function registerEnvelopeEndpoint(
     return settings.encryptResponses ? sealedAnswer(answer, secret) : answer
   }
 
-  app.get(path, { config: { rateLimit } }, handler)
-  app.post(path, { config: { rateLimit } }, handler)
+  app.get(path, handler)
+  app.post(path, handler)
 }

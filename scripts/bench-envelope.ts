@@ -1,0 +1,116 @@
+// `npm run bench:envelope`: requests per second of a bare Fastify JSON route and of the envelope
+// `welcome` call of the real service (every check on, logging as in production), measured side
+// by side in one run: rounds alternate between the two, and the medians are compared. The load
+// comes from worker threads, so it does not share the services' event loop; besides the rate
+// served, the rate per second that the services' thread was busy shows their own cost.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { Worker } from 'node:worker_threads'
+import Fastify from 'fastify'
+import { encryptText, envelopeSecret, textDigest } from '../protocol/envelope.ts'
+import { buildService } from '../server/app.ts'
+import { readSettings } from '../server/settings.ts'
+
+const ROUNDS = Number(process.env.ROUNDS ?? 5)
+const SECONDS = Number(process.env.SECONDS ?? 3)
+const CONNECTIONS = Number(process.env.CONNECTIONS ?? 32)
+// Several load threads, so the load outruns even the bare route.
+const WORKERS = Number(process.env.WORKERS ?? 4)
+
+function loadFromOneThread(port: number, path: string, connections: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
+      workerData: { port, path, seconds: SECONDS, connections },
+    })
+    worker.once('message', resolve)
+    worker.once('error', reject)
+  })
+}
+
+interface Sample {
+  /** Requests answered per second of the run. */
+  served: number
+  /** Requests per second of the services' thread kept busy: its cost, whatever the machine's
+   * other load or the load threads leave it. */
+  perBusySecond: number
+}
+
+async function load(port: number, path: string): Promise<Sample> {
+  const each = Math.ceil(CONNECTIONS / WORKERS)
+  const before = performance.eventLoopUtilization()
+  const rates = await Promise.all(
+    Array.from({ length: WORKERS }, () => loadFromOneThread(port, path, each)),
+  )
+  const busy = performance.eventLoopUtilization(before)
+  const served = rates.reduce((sum, rate) => sum + rate, 0)
+  return { served, perBusySecond: served / busy.utilization }
+}
+
+const bare = Fastify()
+bare.get('/json', async () => ({ hello: 'world' }))
+await bare.listen({ port: 0, host: '127.0.0.1' })
+
+const dataDir = mkdtempSync(join(tmpdir(), 'quonari-bench-envelope-'))
+const settings = readSettings({
+  ...process.env,
+  DATA_DIR: dataDir,
+  SEED_DEMO: '0',
+  // Production logging, written where it costs what it costs but does not flood the terminal.
+  LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+  // The load comes from one address; the limiter still counts every request.
+  RATE_REQUESTS_PER_MINUTE: '100000000',
+})
+const { app } = await buildService(settings, join(dataDir, 'no-client-build'))
+await app.listen({ port: 0, host: '127.0.0.1' })
+
+const secret = envelopeSecret(settings.envelopeKey, settings.apiChannel)
+const record = {
+  retryCount: 0,
+  'header.ts': Date.now(),
+  'header.devid': 'bench',
+  'header.channel': settings.apiChannel,
+  'header.lang': 'en',
+  'header.vs': '1.3.0',
+  'header.gps': '',
+  'header.access-token': null,
+  url: '/pub-api/dt/welcome',
+}
+const des = encodeURIComponent(encryptText(JSON.stringify(record), secret))
+const welcome = `/server/request/${textDigest(settings.apiChannel)}?des=${des}`
+
+const portOf = (server: typeof app) => {
+  const address = server.server.address()
+  return typeof address === 'object' && address ? address.port : 0
+}
+const samples = { bare: [] as Sample[], envelope: [] as Sample[] }
+// A first short round of each warms the code paths up.
+await load(portOf(bare), '/json')
+await load(portOf(app), welcome)
+for (let round = 0; round < ROUNDS; round++) {
+  samples.bare.push(await load(portOf(bare), '/json'))
+  samples.envelope.push(await load(portOf(app), welcome))
+}
+await bare.close()
+await app.close()
+rmSync(dataDir, { recursive: true, force: true })
+
+const median = (values: Sample[], key: keyof Sample) =>
+  values.map((value) => value[key]).sort((a, b) => a - b)[values.length >> 1]
+const row = (name: string, key: keyof Sample) => {
+  const bareRate = median(samples.bare, key)
+  const envelopeRate = median(samples.envelope, key)
+  console.log(
+    `  ${name.padEnd(26)}${bareRate.toFixed(0).padStart(8)}${envelopeRate.toFixed(0).padStart(12)}` +
+      `${(envelopeRate / bareRate).toFixed(2).padStart(9)}`,
+  )
+}
+console.log(
+  `${ROUNDS} alternating rounds of ${SECONDS} s, ${CONNECTIONS} connections from ${WORKERS} threads (median):`,
+)
+console.log(
+  `  ${'req/s'.padEnd(26)}${'bare JSON'.padStart(8)}${'envelope'.padStart(12)}${'ratio'.padStart(9)}`,
+)
+row('served', 'served')
+row('per busy second of service', 'perBusySecond')
