@@ -44,22 +44,10 @@ function latin1Bytes(text: string, what: string): Uint8Array {
   return bytes
 }
 
-/** The key and IV bytes of the secret. */
-export function secretBytes(secret: EnvelopeSecret): { key: Uint8Array; iv: Uint8Array } {
-  return { key: latin1Bytes(secret.key, 'key'), iv: latin1Bytes(secret.iv, 'IV') }
-}
-
-/** AES-128-CBC without padding over whole blocks. The portable one is used unless a faster
- * one (the service's native AES) is given in place of the secret. */
-export interface BlockCipher {
-  encrypt(bytes: Uint8Array): Uint8Array
-  decrypt(bytes: Uint8Array): Uint8Array
-}
-
-function cipher(secret: EnvelopeSecret | BlockCipher): BlockCipher {
-  if ('encrypt' in secret) return secret
-  const { key, iv } = secretBytes(secret)
-  return cbc(key, iv, { disablePadding: true })
+function cipher(secret: EnvelopeSecret) {
+  return cbc(latin1Bytes(secret.key, 'key'), latin1Bytes(secret.iv, 'IV'), {
+    disablePadding: true,
+  })
 }
 
 function zeroPad(bytes: Uint8Array): Uint8Array {
@@ -101,12 +89,12 @@ function withoutTrailingZeros(bytes: Uint8Array): Uint8Array {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true })
 
-export function encryptText(plain: string, secret: EnvelopeSecret | BlockCipher): string {
+export function encryptText(plain: string, secret: EnvelopeSecret): string {
   const sealed = cipher(secret).encrypt(zeroPad(utf8ToBytes(plain)))
   return encodeURIComponent(toBase64(sealed))
 }
 
-export function decryptText(encoded: string, secret: EnvelopeSecret | BlockCipher): string {
+export function decryptText(encoded: string, secret: EnvelopeSecret): string {
   if (typeof encoded !== 'string') throw new EnvelopeError('The envelope is not text')
   const sealed = fromBase64(percentDecode(encoded))
   if (sealed.length === 0 || sealed.length % BLOCK !== 0) {

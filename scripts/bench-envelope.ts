@@ -1,13 +1,13 @@
 // `npm run bench:envelope`: requests per second of a bare Fastify JSON route and of the envelope
 // `welcome` call of the real service (every check on, logging as in production), measured side
 // by side in one run: rounds alternate between the two, and the medians are compared. The load
-// comes from worker threads, so it does not share the services' event loop; besides the rate
-// served, the rate per second that the services' thread was busy shows their own cost.
+// comes from other processes, so the processor time of this one is the services' own cost:
+// besides the rate served, the rate per processor second shows it, whatever else runs.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { performance } from 'node:perf_hooks'
-import { Worker } from 'node:worker_threads'
+import { fork } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import { encryptText, envelopeSecret, textDigest } from '../protocol/envelope.ts'
 import { buildService } from '../server/app.ts'
@@ -16,36 +16,48 @@ import { readSettings } from '../server/settings.ts'
 const ROUNDS = Number(process.env.ROUNDS ?? 5)
 const SECONDS = Number(process.env.SECONDS ?? 3)
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 32)
-// Several load threads, so the load outruns even the bare route.
-const WORKERS = Number(process.env.WORKERS ?? 4)
+// Several load processes, so the load outruns even the bare route.
+const LOADERS = Number(process.env.LOADERS ?? 4)
 
-function loadFromOneThread(port: number, path: string, connections: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-      workerData: { port, path, seconds: SECONDS, connections },
-    })
-    worker.once('message', resolve)
-    worker.once('error', reject)
+interface LoadResult {
+  done: number
+  seconds: number
+}
+
+/** Starts a load process and waits until it is ready to go. */
+function loadProcess(port: number, path: string, connections: number) {
+  const child = fork(
+    fileURLToPath(new URL('./load-worker.mjs', import.meta.url)),
+    [JSON.stringify({ port, path, seconds: SECONDS, connections })],
+    { execArgv: [] },
+  )
+  const ready = new Promise<void>((resolve) => child.once('message', () => resolve()))
+  const result = new Promise<LoadResult>((resolve, reject) => {
+    child.once('error', reject)
+    ready.then(() => child.once('message', (message) => resolve(message as LoadResult)))
   })
+  return { child, ready, result }
 }
 
 interface Sample {
   /** Requests answered per second of the run. */
   served: number
-  /** Requests per second of the services' thread kept busy: its cost, whatever the machine's
-   * other load or the load threads leave it. */
-  perBusySecond: number
+  /** Requests per second of the services' own processor time: their cost, whatever the
+   * machine's other load or the load processes leave them. */
+  perCpuSecond: number
 }
 
 async function load(port: number, path: string): Promise<Sample> {
-  const each = Math.ceil(CONNECTIONS / WORKERS)
-  const before = performance.eventLoopUtilization()
-  const rates = await Promise.all(
-    Array.from({ length: WORKERS }, () => loadFromOneThread(port, path, each)),
-  )
-  const busy = performance.eventLoopUtilization(before)
-  const served = rates.reduce((sum, rate) => sum + rate, 0)
-  return { served, perBusySecond: served / busy.utilization }
+  const each = Math.ceil(CONNECTIONS / LOADERS)
+  const loaders = Array.from({ length: LOADERS }, () => loadProcess(port, path, each))
+  await Promise.all(loaders.map((loader) => loader.ready))
+  const before = process.cpuUsage()
+  for (const loader of loaders) loader.child.send('go')
+  const results = await Promise.all(loaders.map((loader) => loader.result))
+  const used = process.cpuUsage(before)
+  const done = results.reduce((sum, result) => sum + result.done, 0)
+  const seconds = Math.max(...results.map((result) => result.seconds))
+  return { served: done / seconds, perCpuSecond: done / ((used.user + used.system) / 1e6) }
 }
 
 const bare = Fastify()
@@ -107,10 +119,10 @@ const row = (name: string, key: keyof Sample) => {
   )
 }
 console.log(
-  `${ROUNDS} alternating rounds of ${SECONDS} s, ${CONNECTIONS} connections from ${WORKERS} threads (median):`,
+  `${ROUNDS} alternating rounds of ${SECONDS} s, ${CONNECTIONS} connections from ${LOADERS} processes (median):`,
 )
 console.log(
   `  ${'req/s'.padEnd(26)}${'bare JSON'.padStart(8)}${'envelope'.padStart(12)}${'ratio'.padStart(9)}`,
 )
 row('served', 'served')
-row('per busy second of service', 'perBusySecond')
+row('per processor second', 'perCpuSecond')

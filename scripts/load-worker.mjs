@@ -1,12 +1,9 @@
-// A worker thread for the benchmarks: keeps `connections` requests to one address in flight for
-// `seconds` and reports the completed requests per second.
+// A load process for the benchmarks: once told to go, keeps `connections` requests to one
+// address in flight for `seconds`, then reports how many were answered and in what time.
 import { Agent, request } from 'node:http'
-import { parentPort, workerData } from 'node:worker_threads'
 
-const { port, path, seconds, connections } = workerData
+const { port, path, seconds, connections } = JSON.parse(process.argv[2])
 const agent = new Agent({ keepAlive: true, maxSockets: connections })
-const until = performance.now() + seconds * 1000
-let done = 0
 
 const one = () =>
   new Promise((resolve, reject) => {
@@ -19,14 +16,17 @@ const one = () =>
     sent.end()
   })
 
-const loop = async () => {
-  while (performance.now() < until) {
-    await one()
-    done++
+process.once('message', async () => {
+  const until = performance.now() + seconds * 1000
+  let done = 0
+  const loop = async () => {
+    while (performance.now() < until) {
+      await one()
+      done++
+    }
   }
-}
-
-const started = performance.now()
-await Promise.all(Array.from({ length: connections }, loop))
-parentPort.postMessage(done / ((performance.now() - started) / 1000))
-agent.destroy()
+  const started = performance.now()
+  await Promise.all(Array.from({ length: connections }, loop))
+  process.send({ done, seconds: (performance.now() - started) / 1000 }, () => process.exit(0))
+})
+process.send('ready')

@@ -78,7 +78,6 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
       done(null, Object.fromEntries(new URLSearchParams(body as string)))
     },
   )
-  await app.register(fastifyMultipart, { limits: { fileSize: settings.photoMaxBytes, files: 1 } })
 
   // The packaged app runs from its own origin and calls the service across origins. No cookie
   // is involved (the token travels inside the request), so any origin may read the answers.
@@ -105,9 +104,16 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     ...emailCalls,
     ...photoCalls,
   })
-  await registerSocketRoute(app, services)
-  registerPhotoRoutes(app, services)
-  registerTelemetrySink(app, services)
+  // In a scope of its own, so the socket plugin's hooks stay off the other paths.
+  await app.register(async (socket) => registerSocketRoute(socket, services))
+  // Multipart forms in a scope of their own: the plugin's hooks would run on every request.
+  await app.register(async (forms) => {
+    await forms.register(fastifyMultipart, {
+      limits: { fileSize: settings.photoMaxBytes, files: 1 },
+    })
+    registerPhotoRoutes(forms, services)
+    registerTelemetrySink(forms, services)
+  })
   // Pages, pictures and photos get the safe headers in a scope of their own, which keeps their
   // hooks off the envelope path.
   await app.register(async (files) => {

@@ -1,5 +1,5 @@
 // Builds response records: `data` goes out encrypted when the setting asks for it.
-import { type BlockCipher, encryptText, type EnvelopeSecret } from '../../protocol/envelope.ts'
+import { encryptText, type EnvelopeSecret } from '../../protocol/envelope.ts'
 import type { ResponseRecord } from '../../protocol/records.ts'
 import { fieldName, type Lang, message, reason } from '../messages.ts'
 import { Codes, FieldError, ServiceError } from './serviceError.ts'
@@ -8,10 +8,7 @@ export function plainAnswer(code: number, msg: string, data: unknown = null): Re
   return { code, msg, data, encrypt: false }
 }
 
-export function sealedAnswer(
-  answer: ResponseRecord,
-  secret: EnvelopeSecret | BlockCipher,
-): ResponseRecord {
+export function sealedAnswer(answer: ResponseRecord, secret: EnvelopeSecret): ResponseRecord {
   if (answer.data === null || answer.data === undefined)
     return { ...answer, data: null, encrypt: false }
   return { ...answer, data: encryptText(JSON.stringify(answer.data), secret), encrypt: true }

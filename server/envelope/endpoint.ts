@@ -2,8 +2,8 @@
 // the record's `url` and answers with a response record, whatever happens.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
-  type BlockCipher,
   decryptText,
+  type EnvelopeSecret,
   envelopeSecret,
   textDigest,
 } from '../../protocol/envelope.ts'
@@ -15,7 +15,6 @@ import type { Services } from '../services.ts'
 import { plainAnswer, refusal, sealedAnswer, unexpected } from './answer.ts'
 import { type CallContext, type CallTable, isMemberPath } from './calls.ts'
 import { isBelow } from './clientVersion.ts'
-import { nativeAes } from './nativeAes.ts'
 import type { RequestRecord } from './fields.ts'
 import { requestOrigin } from './origin.ts'
 import { Codes, ServiceError } from './serviceError.ts'
@@ -28,7 +27,7 @@ function envelopeOf(request: FastifyRequest): unknown {
   return source && typeof source === 'object' ? (source as Record<string, unknown>).des : undefined
 }
 
-function readRecord(des: unknown, secret: BlockCipher): RequestRecord {
+function readRecord(des: unknown, secret: EnvelopeSecret): RequestRecord {
   if (typeof des !== 'string' || des === '') throw new ServiceError('badEnvelope')
   let record: unknown
   try {
@@ -90,7 +89,7 @@ export function registerEnvelopeEndpoint(
 ): void {
   const { settings } = services
   const path = `/server/request/${textDigest(settings.apiChannel)}`
-  const secret = nativeAes(envelopeSecret(settings.envelopeKey, settings.apiChannel))
+  const secret = envelopeSecret(settings.envelopeKey, settings.apiChannel)
 
   const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<ResponseRecord> => {
     // Every envelope is unique (it holds the time), and answers are personal: nothing to cache.
