@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { iconFontFile } from './scripts/iconFont.ts'
 import { precompress } from './scripts/precompress.ts'
 
 const root = import.meta.dirname
@@ -11,6 +12,7 @@ export default defineConfig({
   base: './',
   resolve: { alias: { '@': root } },
   plugins: [
+    iconFontFile(`${root}/node_modules/.cache/quonari`),
     vue(),
     // Registers only the toolkit components a template uses, each with its own styles.
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),

@@ -7,7 +7,9 @@ import {
   readSecureStore,
   signOut,
   signUp,
+  TAIPEI,
 } from './support/account'
+import { makeMembers } from './support/discovery'
 import { storedEvents } from './support/serviceData'
 
 test('the welcome screen marks the first start once per installation and reports the clocks', async ({
@@ -142,6 +144,7 @@ test.describe('sign-up and sign-in', () => {
   test('a member the service cannot place chooses a country and a city, then goes home', async ({
     page,
   }) => {
+    const neighbours = await makeMembers(TAIPEI, 'Neighbour', 3)
     await page.goto('/')
     await page.getByRole('button', { name: 'Sign up' }).click()
     await page.getByLabel('Nick Name').fill('Nomad')
@@ -167,6 +170,11 @@ test.describe('sign-up and sign-in', () => {
     await expectPath(page, '/home')
     const own = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}')
     expect(own).toMatchObject({ country: '台湾', lifeCity: 'Taipei' })
+    // A living home: the first card is somebody from the chosen city.
+    const first = page.locator('.swipe-card--top')
+    await expect(first).toBeVisible()
+    await expect(first).toContainText('Taipei')
+    expect(neighbours.length).toBe(3)
 
     // Back leads neither to the gate nor to the sign-up form; a new launch goes straight home.
     await page.goBack()

@@ -1,38 +1,15 @@
 // `npm run bench:startup`: how long a phone-sized Chromium takes from navigation to the
 // welcome screen, over repeated cold loads against a local service on an empty data folder.
-import { spawn } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import { clientBuildIsStale, findChromium, root, run, serviceCommand } from './tasks.mjs'
+import { startLocalService } from './localService.mjs'
+import { clientBuildIsStale, findChromium, run } from './tasks.mjs'
 
 const runs = Number(process.env.RUNS ?? 15)
 const port = Number(process.env.BENCH_PORT ?? 8471)
 
 if (clientBuildIsStale()) run('npx', ['vite', 'build', '--logLevel', 'warn'])
-const [command, args] = serviceCommand()
-const service = spawn(command, args, {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    SEED_DEMO: '0',
-    DATA_DIR: mkdtempSync(join(tmpdir(), 'quonari-bench-')),
-  },
-  stdio: 'ignore',
-  // Its own process group, so that stopping it stops everything it started.
-  detached: true,
-})
-const url = `http://localhost:${port}/`
-for (let i = 0; i < 100; i++) {
-  const up = await fetch(url).then(
-    (r) => r.ok,
-    () => false,
-  )
-  if (up) break
-  await new Promise((resolve) => setTimeout(resolve, 200))
-}
+const service = await startLocalService(port)
+const url = service.url
 
 const browser = await chromium.launch({ executablePath: findChromium() })
 const samples = { firstContentfulPaint: [], welcomeShown: [], scriptBytes: [] }
@@ -66,7 +43,7 @@ try {
   }
 } finally {
   await browser.close()
-  process.kill(-service.pid)
+  service.stop()
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]

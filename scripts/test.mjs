@@ -15,6 +15,7 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
   ['types', 'node', ['scripts/typecheck.mjs']],
   ['unit tests', 'npx', ['vitest', 'run']],
+  ['service tests on PostgreSQL', 'node', ['scripts/test-postgres.mjs']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['gallery build', 'npm', ['run', '--silent', 'gallery:build', '--', '--logLevel', 'warn']],
   ['browser tests', 'npx', ['playwright', 'test']],

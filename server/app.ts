@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify'
+import { redisLimiter } from './accounts/redisRateLimiter.ts'
 import { openStore, type Store } from './db/database.ts'
 import { migrate } from './db/migrations.ts'
 import { plainAnswer, refusal, unexpected } from './envelope/answer.ts'
@@ -16,6 +17,10 @@ import { registerEnvelopeEndpoint } from './envelope/endpoint.ts'
 import { Codes, ServiceError } from './envelope/serviceError.ts'
 import { message } from './messages.ts'
 import { accountCalls } from './routes/accounts.ts'
+import { activityCalls } from './routes/activities.ts'
+import { blockCalls } from './routes/blocks.ts'
+import { discoveryCalls } from './routes/discovery.ts'
+import { likeCalls } from './routes/likes.ts'
 import { registerAssetHost } from './routes/assetHost.ts'
 import { cityCalls } from './routes/cities.ts'
 import { registerClientHost } from './routes/clientHost.ts'
@@ -24,7 +29,11 @@ import { photoCalls, registerPhotoFiles, registerPhotoRoutes } from './routes/ph
 import { profileCalls } from './routes/profiles.ts'
 import { registerSecurityHeaders } from './routes/securityHeaders.ts'
 import { registerTelemetrySink } from './routes/telemetry.ts'
+import { redisFanout } from './realtime/redisFanout.ts'
+import { redisPresence } from './realtime/redisPresence.ts'
+import { connectShared } from './realtime/redisShared.ts'
 import { registerSocketRoute } from './realtime/socketRoute.ts'
+import { startDemoLife } from './seed/demoLife.ts'
 import { createServices, type Services } from './services.ts'
 import type { Settings } from './settings.ts'
 
@@ -59,6 +68,8 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
         ? false
         : { level: settings.logLevel, serializers: { req: requestSerializer } },
     bodyLimit: settings.requestMaxBytes,
+    // Behind a load balancer the caller's address (for rate limits) comes from X-Forwarded-For.
+    ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
     logController: new LogController({ disableRequestLogging: true }),
     // Requests are not logged one by one; a child logger for each would only cost time.
     childLoggerFactory: (logger) => logger,
@@ -68,8 +79,28 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   const store = openStore(settings.databaseUrl)
   await migrate(store.db as never, store.dialect)
-  const services = createServices(settings, store.db)
-  app.addHook('onClose', async () => store.db.destroy())
+  // With Redis, several instances share limits, presence and socket frames; without it all
+  // of that stays in this process.
+  const shared = settings.redisUrl
+    ? connectShared(settings.redisUrl, settings.redisPrefix)
+    : undefined
+  const services = createServices(
+    settings,
+    store.db,
+    shared
+      ? {
+          limiter: redisLimiter(shared),
+          fanout: redisFanout(shared),
+          presence: redisPresence(shared),
+        }
+      : {},
+  )
+  app.addHook('onClose', async () => {
+    await services.fanout.close()
+    await services.presence.close()
+    await shared?.close()
+    await store.db.destroy()
+  })
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -103,9 +134,17 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     ...cityCalls,
     ...emailCalls,
     ...photoCalls,
+    ...discoveryCalls,
+    ...likeCalls,
+    ...activityCalls,
+    ...blockCalls,
   })
   // In a scope of its own, so the socket plugin's hooks stay off the other paths.
   await app.register(async (socket) => registerSocketRoute(socket, services))
+  if (settings.demoLife) {
+    const demoLife = startDemoLife(services)
+    app.addHook('onClose', async () => demoLife.stop())
+  }
   // Multipart forms in a scope of their own: the plugin's hooks would run on every request.
   await app.register(async (forms) => {
     await forms.register(fastifyMultipart, {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { textDigest } from '@/protocol/envelope'
 import { util } from './util'
+import './cipher'
 
 describe('util cipher', () => {
   it('uses the key setting and the first 16 digest characters of the channel', () => {

@@ -1,5 +1,6 @@
 // The request envelope's cipher as `util` offers it: key and IV, encrypt, decrypt.
 import { config } from '@/services/config'
+import { installEnvelopeCipher } from '@/services/util'
 import { decryptText, encryptText, envelopeSecret, type EnvelopeSecret } from '@/protocol/envelope'
 
 let secret: EnvelopeSecret | undefined
@@ -22,3 +23,5 @@ export const cipher = {
     return decryptText(encoded, currentSecret())
   },
 }
+
+installEnvelopeCipher(cipher)

@@ -2,7 +2,6 @@
 import { globalHooks } from './globalHooks'
 import { t } from './texts'
 import type { UserRecord } from './api/userCache'
-import { cipher } from './cipher'
 import { getErrorString } from './errorString'
 import { guid, randomInt, S4 } from './ids'
 import { codeTableKey, PersistentKeys, persistentStore } from './persistentStore'
@@ -227,6 +226,25 @@ function getShowBatchHelloKey(): string {
   return `${text(persistentStore.get(PersistentKeys.uid))}_showBatchHello_${getTodayDate()}`
 }
 
+interface EnvelopeCipher {
+  getAesSecret(): [string, string]
+  encrypt(plain: string): string
+  decrypt(encoded: string): string
+}
+
+// The envelope's cipher comes with the request layer, which installs it: the first screen
+// does without its code.
+let envelopeCipher: EnvelopeCipher | undefined
+
+export function installEnvelopeCipher(cipher: EnvelopeCipher): void {
+  envelopeCipher = cipher
+}
+
+function loadedCipher(): EnvelopeCipher {
+  if (!envelopeCipher) throw new Error('The envelope cipher is not loaded yet')
+  return envelopeCipher
+}
+
 export const util = {
   isiOS,
   isiPhoneX,
@@ -257,9 +275,9 @@ export const util = {
   getGeoLocation,
   getShowBatchHelloKey,
   getErrorString,
-  getAesSecret: cipher.getAesSecret,
-  encrypt: cipher.encrypt,
-  decrypt: cipher.decrypt,
+  getAesSecret: (): [string, string] => loadedCipher().getAesSecret(),
+  encrypt: (plain: string): string => loadedCipher().encrypt(plain),
+  decrypt: (encoded: string): string => loadedCipher().decrypt(encoded),
 }
 
 export type Util = typeof util

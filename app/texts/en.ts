@@ -195,6 +195,7 @@ export const en = {
   label_match_title: "It's a match!",
   label_match_skip: 'Skip',
   label_match_seconds_left: 'Seconds left',
+  msg_activity_load_fail: "Activities couldn't be loaded. Tap to try again",
   // Discovery screens
   label_menu: 'Menu',
   label_like: 'Like',
@@ -203,4 +204,6 @@ export const en = {
   label_retry: 'Try again',
   msg_cards_empty: 'No new members to show right now. Check back in a moment.',
   msg_grid_empty: 'No members found. Try another city or age range.',
+  // Shell and account screens: texts that had no catalogue entry.
+  label_ok: 'OK',
 }

@@ -192,6 +192,7 @@ export const zh: Record<keyof typeof en, string> = {
   label_match_title: '配對成功！',
   label_match_skip: '略過',
   label_match_seconds_left: '剩餘秒數',
+  msg_activity_load_fail: '無法載入動態，點一下再試一次',
   // Discovery screens
   label_menu: '選單',
   label_like: '喜歡',
@@ -200,4 +201,6 @@ export const zh: Record<keyof typeof en, string> = {
   label_retry: '再試一次',
   msg_cards_empty: '目前沒有新的會員可以顯示，請稍後再回來看看。',
   msg_grid_empty: '找不到會員，試試其他城市或年齡範圍。',
+  // Shell and account screens: texts that had no catalogue entry.
+  label_ok: '確定',
 }

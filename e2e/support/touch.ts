@@ -5,13 +5,15 @@ export interface Point {
   y: number
 }
 
-/** A real touch drag through the browser's input pipeline, in small steps. */
+/** A real touch drag through the browser's input pipeline, in small steps, taking about
+ * `duration` ms when one is given. */
 export async function touchDrag(
   page: Page,
   from: Point,
   to: Point,
-  { steps = 10, release = true } = {},
+  { steps = 10, release = true, duration = 0 } = {},
 ) {
+  const startedAt = Date.now()
   const cdp = await page.context().newCDPSession(page)
   const point = (p: Point) => [{ x: p.x, y: p.y, id: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) })
@@ -19,6 +21,10 @@ export async function touchDrag(
     const at = {
       x: from.x + ((to.x - from.x) * step) / steps,
       y: from.y + ((to.y - from.y) * step) / steps,
+    }
+    if (duration > 0) {
+      const due = startedAt + (duration * step) / steps
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now())))
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at) })
   }

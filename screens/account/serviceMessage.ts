@@ -1,5 +1,5 @@
 import type { AppRoot } from '@/app/appRoot'
-import { ApiFailure } from '@/services/api'
+import { ApiFailure } from '@/services/api/failure'
 
 /** The service's own message of a refused call; nothing for transport failures. */
 export function serviceMessage(error: unknown): string | undefined {

@@ -107,6 +107,7 @@ export async function createMember(
     nickName: account.nickName,
     googleSub: account.googleSub ?? null,
     secretHash,
+    lang: context.lang,
   }
   const token = await services.db.transaction().execute(async (trx) => {
     await trx.insertInto('members').values(member).execute()

@@ -36,19 +36,15 @@ export function chatFrame(row: QueuedChat): Delivery {
   }
 }
 
-/**
- * Queues the message and hands it to the receiver's sockets. A resend of a message already
- * queued (same sender, same id) is not queued again; `queued` tells which happened.
- */
-export async function enqueueChat(
+/** Writes the message to the receiver's queue; undefined when that id is queued already. */
+export async function queueChat(
   db: Kysely<Tables>,
-  fanout: Fanout,
   chat: NewChat,
-): Promise<{ msgId: string; queued: boolean }> {
+): Promise<QueuedChat | undefined> {
   const seconds = chat.seconds ?? Math.floor(Date.now() / 1000)
   // The sender's id is scoped by the sender, so no member can collide with another's ids.
   const msgId = chat.clientMsgId ? `${chat.senderUid}-${chat.clientMsgId}` : `s-${randomUUID()}`
-  const row = await db
+  return db
     .insertInto('chatQueue')
     .values({
       receiverUid: chat.receiverUid,
@@ -63,9 +59,20 @@ export async function enqueueChat(
     .onConflict((conflict) => conflict.column('msgId').doNothing())
     .returningAll()
     .executeTakeFirst()
-  if (!row) return { msgId, queued: false }
-  await fanout.publish(chatFrame(row))
-  return { msgId, queued: true }
+}
+
+/**
+ * Queues the message, then hands it to the receiver's sockets. A resend of a message already
+ * queued (same sender, same id) is not queued again; `queued` tells which happened.
+ */
+export async function enqueueChat(
+  db: Kysely<Tables>,
+  fanout: Fanout,
+  chat: NewChat,
+): Promise<{ queued: boolean }> {
+  const row = await queueChat(db, chat)
+  if (row) await fanout.publish(chatFrame(row))
+  return { queued: row !== undefined }
 }
 
 /** Everything still waiting for the member, oldest first. */

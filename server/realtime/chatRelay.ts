@@ -30,7 +30,7 @@ async function relay(
   record: Record<string, unknown>,
   msgId: string | undefined,
   origin: string,
-): Promise<string> {
+): Promise<void> {
   if (record.type !== ChatTypes.text) throw new ServiceError('chatUnreadable')
   const message = readText(record, services.settings.chatMaxLength)
   const address = splitFromToTime(record.fromToTime)
@@ -59,7 +59,6 @@ async function relay(
       origin,
     })
   }
-  return queued.msgId
 }
 
 /** The answer frame for the sender; none for an old client's accepted message. */

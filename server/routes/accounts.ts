@@ -19,6 +19,7 @@ import { FieldError, ServiceError } from '../envelope/serviceError.ts'
 import { nickNameProblem, readNickName } from '../profiles/nickName.ts'
 import { removeFiles, removePhotoRows } from './photos.ts'
 import { headerOf, saveEvents } from './telemetry.ts'
+import { forgetSocialOf } from '../social/forget.ts'
 
 const GENDERS = ['MALE', 'FEMALE'] as const
 const DIGEST = /^[0-9a-f]{64}$/
@@ -151,6 +152,7 @@ async function deleteAccount(context: CallContext) {
     await trx.deleteFrom('deviceSecrets').where('uid', '=', uid).execute()
     await trx.deleteFrom('emailCodes').where('uid', '=', uid).execute()
     await trx.deleteFrom('events').where('uid', '=', String(uid)).execute()
+    await forgetSocialOf(trx, uid)
     await trx.deleteFrom('members').where('uid', '=', uid).execute()
     return photos
   })

@@ -25,6 +25,13 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 describe('client host', () => {
+  it('answers bridge.js on the web with a small cacheable script instead of a 404', async () => {
+    const response = await app.inject({ url: '/bridge.js' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^text\/javascript/)
+    expect(response.headers['cache-control']).toBe('public, max-age=86400')
+  })
+
   it.each([
     ['br', 'br'],
     ['gzip', 'gzip'],

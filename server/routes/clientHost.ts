@@ -11,6 +11,10 @@ const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <h1>Quonari</h1><p>The client has not been built yet. Run <code>npm run build</code>
 (or <code>npm start</code>, which builds it when needed), then reload this page.</p></body></html>`
 
+// A page served on the web has no native side; the packaged app brings its own bridge.js.
+// Answering here (not from dist/) keeps the packaged build's file untouched.
+const WEB_BRIDGE = '/* No native bridge on the web. */\n'
+
 const OWN_ORIGIN: PageSettings = { publicUrl: '', frameAncestors: ["'self'"] }
 
 export function registerClientHost(
@@ -45,5 +49,13 @@ export function registerClientHost(
   const page = readFileSync(join(distDir, 'index.html'), 'utf8')
   for (const path of ['/', '/index.html']) {
     app.get(path, pageHeaders(page, settings), (_request, reply) => reply.sendFile('index.html'))
+  }
+  if (!existsSync(join(distDir, 'bridge.js'))) {
+    app.get('/bridge.js', (_request, reply) =>
+      reply
+        .type('text/javascript; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(WEB_BRIDGE),
+    )
   }
 }

@@ -68,26 +68,10 @@ async function freshDatabase(): Promise<TestDatabase> {
   }
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
-  // The service makes its data folder itself, as it does on a first start.
-  const workDir = await mkdtemp(join(tmpdir(), 'quonari-service-'))
-  const dataDir = join(workDir, 'data')
-  const database = await freshDatabase()
-  const settings = readSettings({
-    DATA_DIR: dataDir,
-    SEED_DEMO: '0',
-    DEMO_LIFE: '0',
-    LOG_LEVEL: 'silent',
-    // Test files sign many members up from one address; the limit's own test sets it.
-    RATE_SIGNUPS_PER_HOUR: '100000',
-    ...database.env,
-    ...env,
-  })
-  const service = await buildService(settings, join(workDir, 'no-client-build'))
-  await service.app.listen({ port: 0, host: '127.0.0.1' })
-  const address = service.app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  const base = `http://127.0.0.1:${port}`
+export type EnvelopeClient = Pick<TestService, 'call' | 'send' | 'signUp'>
+
+/** Talks to a service at `base` (in this process or another) the way the client does. */
+export function envelopeClient(base: string, settings: Settings): EnvelopeClient {
   const secret = envelopeSecret(settings.envelopeKey, settings.apiChannel)
   const endpoint = `${base}/server/request/${textDigest(settings.apiChannel)}`
 
@@ -133,6 +117,39 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     if (answer.code !== 0) throw new Error(`sign-up failed: ${answer.code} ${answer.msg}`)
     return answer.data as LoginData
   }
+
+  return { call, send, signUp }
+}
+
+// With TEST_REDIS_URL every service shares its state through that Redis, under keys of its own.
+function sharedRedis(): Record<string, string> {
+  const url = process.env.TEST_REDIS_URL
+  if (!url) return {}
+  return { REDIS_URL: url, REDIS_PREFIX: `quonari_test_${randomBytes(6).toString('hex')}:` }
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+  // The service makes its data folder itself, as it does on a first start.
+  const workDir = await mkdtemp(join(tmpdir(), 'quonari-service-'))
+  const dataDir = join(workDir, 'data')
+  const database = await freshDatabase()
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    SEED_DEMO: '0',
+    DEMO_LIFE: '0',
+    LOG_LEVEL: 'silent',
+    // Test files sign many members up from one address; the limit's own test sets it.
+    RATE_SIGNUPS_PER_HOUR: '100000',
+    ...database.env,
+    ...sharedRedis(),
+    ...env,
+  })
+  const service = await buildService(settings, join(workDir, 'no-client-build'))
+  await service.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = service.app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const base = `http://127.0.0.1:${port}`
+  const { call, send, signUp } = envelopeClient(base, settings)
 
   const mailedCode: TestService['mailedCode'] = async (email) => {
     const folder = outboxDir(dataDir)

@@ -1,4 +1,5 @@
 // One operation per service call: its method, its path, and the record it sends.
+import { fillActivityLog } from './activityLog'
 import { withSearchCompletion } from './searchCriteria'
 import { request, type ApiRecord, type ResponseRecord } from './transport'
 import { operationPaths } from '@/protocol/operations'
@@ -51,17 +52,24 @@ export const endpoints = {
   agreeExchange: (record: { activityId: number | string }) =>
     postCall(operationPaths.agreeExchange, record),
   readActivity: (record: { activityIds: string }) => postCall(operationPaths.readActivity, record),
-  /** Failures are ignored; the continuation hears successes only. */
+  /**
+   * Fills the held activities from the answer. The continuation hears successes only; the result
+   * settles either way (false after a failure) so that a screen can end its loading state.
+   */
   queryActivityLogList(
     record: { page: number; limit?: number; readActivityIds?: string },
     onSuccess?: (answer: ResponseRecord) => void,
-  ): void {
-    getCall(
+  ): Promise<boolean> {
+    return getCall(
       operationPaths.queryActivityLogList,
       withSearchCompletion({ limit: 10, ...record }),
     ).then(
-      (answer) => onSuccess?.(answer),
-      () => undefined,
+      (answer) => {
+        fillActivityLog(record.page, answer)
+        onSuccess?.(answer)
+        return true
+      },
+      () => false,
     )
   },
   deleteAccount: () => getCall(operationPaths.deleteAccount),
@@ -84,3 +92,5 @@ export const endpoints = {
   requestMatch: (record: { targetGender: string; requestId: string }) =>
     getCall(operationPaths.requestMatch, record),
 }
+
+export type Endpoints = typeof endpoints

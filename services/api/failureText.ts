@@ -1,5 +1,5 @@
 // What a member is told when a call fails: the service's own reason, else the network text.
-import { ApiFailure } from './transport'
+import { ApiFailure } from './failure'
 import { t } from '@/services/texts'
 
 export function failureText(error: unknown): string {

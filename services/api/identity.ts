@@ -1,20 +1,29 @@
 // The installation's identity: a device id made once, and the visitor fingerprint when known.
 import { getVisitorFingerprint } from '@/platform/fingerprint'
+import { whenIdle } from '@/services/idle'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 import { logEvent } from '@/services/telemetry'
 import { util } from '@/services/util'
+
+const FINGERPRINT_SETTLE_MS = 4000
 
 export function init(): void {
   if (!persistentStore.has(PersistentKeys.devId))
     persistentStore.set(PersistentKeys.devId, util.guid())
   if (persistentStore.has(PersistentKeys.fpid)) return
-  try {
-    // A late failure lands in the unhandled-rejection capture; the next launch tries again.
-    void getVisitorFingerprint().then((result) => {
-      persistentStore.set(PersistentKeys.fpid, result.visitorId)
-      logEvent('api_init_fpid_ok', result)
-    })
-  } catch (error) {
-    logEvent('api_init_fpid_error', { err: util.getErrorString(error) })
-  }
+  // The provider's long tasks (50-130 ms each on a slow phone) wait until the first screen has
+  // settled; calls go without `fpid` till then.
+  whenIdle(
+    () => {
+      getVisitorFingerprint().then(
+        (result) => {
+          persistentStore.set(PersistentKeys.fpid, result.visitorId)
+          logEvent('api_init_fpid_ok', result)
+        },
+        // The next launch tries again.
+        (error: unknown) => logEvent('api_init_fpid_error', { err: util.getErrorString(error) }),
+      )
+    },
+    { settle: FINGERPRINT_SETTLE_MS },
+  )
 }

@@ -8,41 +8,13 @@ import { getErrorString } from '@/services/errorString'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 import { logEvent } from '@/services/telemetry'
 import { isWebPage } from '@/services/webAddress'
+import { ApiFailure } from './failure'
+import { transportHooks } from './hooks'
 
 export type { ResponseRecord }
+export { ApiFailure, transportHooks }
 
 export type ApiRecord = Record<string, unknown>
-
-type FailureKind = 'service' | 'network' | 'timeout' | 'http' | 'unreadable'
-
-/** A failed call: the service's answer with its own code, or a transport error. */
-export class ApiFailure extends Error {
-  constructor(
-    readonly kind: FailureKind,
-    message: string,
-    readonly response?: ResponseRecord,
-  ) {
-    super(message)
-    this.name = 'ApiFailure'
-  }
-  get code(): number | undefined {
-    return this.response?.code
-  }
-  get msg(): string | undefined {
-    return this.response?.msg
-  }
-}
-
-/** What the transport hands back to the shell; appRoot installs both when it is created. */
-export const transportHooks: {
-  /** The session is gone: sign the member out. */
-  logout: () => void
-  /** This version is too old: tell the member and offer the link (or the store when it is ""). */
-  upgrade: (message: string, link: string) => void
-} = {
-  logout: () => undefined,
-  upgrade: () => undefined,
-}
 
 export const transportSettings = {
   timeout: 30000,

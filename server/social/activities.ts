@@ -1,0 +1,133 @@
+// Activities: what one member did towards another. Each new one is stored, then pushed to its
+// member as a notify frame with a banner text in that member's language.
+import type { Kysely } from 'kysely'
+import { FrameOps, NotifyTypes } from '../../protocol/frames.ts'
+import type { ActivityRecord, ActivityType, ExchangeActivityType } from '../../protocol/records.ts'
+import type { Activity, Member, Tables } from '../db/schema.ts'
+import { langOf, message, type Lang, type MessageKey } from '../messages.ts'
+import { photosOf, toUserInfo, viewerOf } from '../profiles/userInfo.ts'
+import type { Services } from '../services.ts'
+
+const contactKinds: Record<ExchangeActivityType, MessageKey> = {
+  EXCHANGE_PHONE_NUMBER: 'kindPhone',
+  EXCHANGE_FB: 'kindFacebook',
+  EXCHANGE_LINE: 'kindLine',
+  EXCHANGE_EMAIL: 'kindEmail',
+}
+
+export function contactKind(type: ExchangeActivityType, lang: Lang): string {
+  return message(contactKinds[type], lang)
+}
+
+export function isExchange(type: ActivityType): type is ExchangeActivityType {
+  return type in contactKinds
+}
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+export async function addActivity(
+  db: Kysely<Tables>,
+  uid: number,
+  actionUid: number,
+  activityType: ActivityType,
+): Promise<Activity> {
+  return db
+    .insertInto('activities')
+    .values({ uid, actionUid, activityType, createTime: nowSeconds() })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/** The newest activity of that kind between the two since `sinceSeconds`, if any. */
+export async function recentActivity(
+  db: Kysely<Tables>,
+  uid: number,
+  actionUid: number,
+  activityType: ActivityType,
+  sinceSeconds: number,
+): Promise<Activity | undefined> {
+  return db
+    .selectFrom('activities')
+    .selectAll()
+    .where('uid', '=', uid)
+    .where('actionUid', '=', actionUid)
+    .where('activityType', '=', activityType)
+    .where('createTime', '>=', sinceSeconds)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+/** Activity records as the member they belong to sees them; those whose actor is gone drop out. */
+export async function activityRecords(
+  services: Services,
+  viewer: Member,
+  activities: Activity[],
+  origin: string,
+): Promise<ActivityRecord[]> {
+  const actorIds = [...new Set(activities.map((activity) => activity.actionUid))]
+  if (actorIds.length === 0) return []
+  const actors = await services.db
+    .selectFrom('members')
+    .selectAll()
+    .where('uid', 'in', actorIds)
+    .execute()
+  const photos = await photosOf(services.db, actorIds)
+  const byUid = new Map(actors.map((actor) => [actor.uid, actor]))
+  return activities.flatMap((activity) => {
+    const actor = byUid.get(activity.actionUid)
+    if (!actor) return []
+    return [
+      {
+        id: activity.id,
+        activityType: activity.activityType,
+        actionUser: toUserInfo(actor, photos.get(actor.uid) ?? [], origin, viewerOf(viewer)),
+        readTime: activity.readTime,
+        createTime: activity.createTime,
+      },
+    ]
+  })
+}
+
+function tipText(activity: ActivityRecord, lang: Lang): string {
+  const name = activity.actionUser.nickName
+  const type = activity.activityType
+  if (isExchange(type)) return message('tipExchange', lang, { name, kind: contactKind(type, lang) })
+  if (type === 'MATCH') return message('tipMatch', lang, { name })
+  if (type === 'LIKE') return message('tipLike', lang, { name })
+  return message('tipVisit', lang, { name })
+}
+
+/** Sends each new activity to its member's sockets; members offline find them in their list. */
+export async function pushActivities(
+  services: Services,
+  activities: Activity[],
+  origin: string,
+): Promise<void> {
+  const receivers = [...new Set(activities.map((activity) => activity.uid))]
+  for (const uid of receivers) {
+    if (!(await services.presence.isOnline(uid))) continue
+    const viewer = await services.db
+      .selectFrom('members')
+      .selectAll()
+      .where('uid', '=', uid)
+      .executeTakeFirst()
+    if (!viewer) continue
+    const lang = langOf(viewer.lang)
+    const own = activities.filter((activity) => activity.uid === uid)
+    for (const record of await activityRecords(services, viewer, own, origin)) {
+      await services.fanout.publish({
+        uid,
+        frame: {
+          op: FrameOps.notify,
+          data: {
+            notifyType: NotifyTypes.newActivity,
+            notifyContent: [record],
+            tipText: tipText(record, lang),
+          },
+        },
+      })
+    }
+  }
+}
