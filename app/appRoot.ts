@@ -17,9 +17,9 @@ import {
   showToastMsg,
 } from './toasts'
 import { altBridge } from '@/platform/altBridge'
-import { endpoints } from '@/services/api/endpoints'
 import { failureText } from '@/services/api/failureText'
 import { transportHooks } from '@/services/api/hooks'
+import { loadEndpoints } from '@/services/api/load'
 import {
   blockUser,
   setLocalUserInfo,
@@ -98,10 +98,11 @@ function createAppRootObject(router: Router) {
         if (key === 'block') blockUser(uid)
         logEvent('reportItemClick', { uid, key })
         // The service keeps the block or the report; "Success" only once it has.
-        const sent =
+        const sent = loadEndpoints().then((endpoints) =>
           key === 'block'
             ? endpoints.blockUser({ blockUid: uid })
-            : endpoints.reportUser({ reportUid: uid })
+            : endpoints.reportUser({ reportUid: uid }),
+        )
         sent.then(
           () => showToastMsg('Success'),
           (error: unknown) => showToastMsg(failureText(error), undefined, 3000),

@@ -1,8 +1,9 @@
 // The start of the member's live side, once per launch when the home screen is first built.
 import type { SessionRecord } from './appRootState'
-import { api } from '@/services/api'
-import { db } from '@/services/db'
-import { socket } from '@/services/socket'
+import { loadApi } from '@/services/api/load'
+
+// Loaded after the first screen (see liveStart); the home screen's way in waits for them.
+const loadLiveServices = () => import('./liveServices').then((module) => module.liveServices)
 
 export const LIVE_START_DELAY_MS = 2000
 export const SESSION_NUDGE_MS = 10000
@@ -26,12 +27,14 @@ export function createInitHomePage(sessions: () => SessionRecord[]) {
   return function initHomePage(): void {
     if (started) return
     started = true
-    socket.initSocket()
+    void loadLiveServices().then(({ socket }) => socket.initSocket())
     setTimeout(() => {
-      void db.reloadSessionList()
-      void api.queryActivityLogList({ page: 1, limit: 10 })
-      void api.refreshMyUserInfo()
-      void api.queryCodeTable()
+      void loadLiveServices().then(({ db }) => db.reloadSessionList())
+      void loadApi().then((api) => {
+        void api.queryActivityLogList({ page: 1, limit: 10 })
+        void api.refreshMyUserInfo()
+        void api.queryCodeTable()
+      })
     }, LIVE_START_DELAY_MS)
     setInterval(() => nudgeSessionTimes(sessions()), SESSION_NUDGE_MS)
   }

@@ -10,6 +10,9 @@ function restart(): void {
   window.location.assign(window.location.href.split('#')[0])
 }
 
+/** Reachable from every template. */
+export const liveServices = { db, socket }
+
 export function registerLiveServices(): void {
   db.bind({
     // Only the store puts entries in this list, so they are whole session entries.

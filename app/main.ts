@@ -10,11 +10,9 @@ import { catalogue, chooseLanguage, setLanguage, t } from './texts'
 import { XFrame } from './XFrame'
 import { registerFormatters } from './formatters'
 import { network } from '@/platform/network'
-import { registerLiveServices } from './liveServices'
+import { startLiveServices, waitForLiveServices } from './liveStart'
 import { init as initIdentity } from '@/services/api/identity'
-import { db } from '@/services/db'
 import { firebase } from '@/services/firebase'
-import { socket } from '@/services/socket'
 import { launchStore } from '@/services/launchStore'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 import { eventLogArray, installTelemetry, logEvent } from '@/services/telemetry'
@@ -54,10 +52,10 @@ void setLanguage(appLang).then(() => {
   // 6. Display formatters.
   registerFormatters(app)
 
-  // 7. Services for every screen (the request layer joins once the first screen is idle);
-  // the stored member's tables open, no socket.
-  Object.assign(app.config.globalProperties, { util, firebase, db, socket })
-  registerLiveServices()
+  // 7. Services for every screen. The request layer, the store (its tables opened for the
+  // stored member) and the socket (not connected) join once the first screen is idle.
+  Object.assign(app.config.globalProperties, { util, firebase })
+  waitForLiveServices(router, app)
 
   // 8. Taps without the click delay: `touch-action: manipulation` on the whole page.
   document.documentElement.style.touchAction = 'manipulation'
@@ -78,6 +76,7 @@ void setLanguage(appLang).then(() => {
   initIdentity()
   whenIdle(() => {
     void loadApi().then((api) => Object.assign(app.config.globalProperties, { api }))
+    void startLiveServices(app)
   })
   // Ready before most boxes open, without weighing on the first screen.
   whenIdle(() => void loadMarkupCleaner(), { settle: 4000 })

@@ -10,8 +10,8 @@ import {
 } from './toasts'
 import { t } from './texts'
 import type { MatchResultRecord } from '@/protocol/frames'
-import { endpoints } from '@/services/api/endpoints'
-import { ApiFailure } from '@/services/api/transport'
+import { ApiFailure } from '@/services/api/failure'
+import { loadEndpoints } from '@/services/api/load'
 import { setLocalUserInfo, type UserRecord } from '@/services/api/userCache'
 import { logEvent } from '@/services/telemetry'
 import { util } from '@/services/util'
@@ -108,31 +108,37 @@ export function createMatchExchange(
         dialog.btnText = t('label_agree_exchange')
         dialog.sureClick = () => {
           showLoadingMsg('Waiting', LOADING_MS)
-          endpoints.agreeExchange({ activityId: activity?.id ?? '' }).then(
-            (answer) => {
-              hideLoadingMsg()
-              showToastMsg(answer.msg ?? '', 'success', 2000)
-            },
-            (error: unknown) => {
-              hideLoadingMsg()
-              showFailure(error)
-            },
-          )
+          loadEndpoints()
+            .then((endpoints) => endpoints.agreeExchange({ activityId: activity?.id ?? '' }))
+            .then(
+              (answer) => {
+                hideLoadingMsg()
+                showToastMsg(answer.msg ?? '', 'success', 2000)
+              },
+              (error: unknown) => {
+                hideLoadingMsg()
+                showFailure(error)
+              },
+            )
         }
       } else {
         dialog.btnText = t('label_request_exchange')
         dialog.sureClick = () => {
           showLoadingMsg('Waiting', LOADING_MS)
-          endpoints.requestExchange({ targetUid: otherUser.uid ?? '', activityType }).then(
-            () => {
-              hideLoadingMsg()
-              showAlertMsg('Send successfully, please wait for reply', 5000)
-            },
-            (error: unknown) => {
-              hideLoadingMsg()
-              showFailure(error)
-            },
-          )
+          loadEndpoints()
+            .then((endpoints) =>
+              endpoints.requestExchange({ targetUid: otherUser.uid ?? '', activityType }),
+            )
+            .then(
+              () => {
+                hideLoadingMsg()
+                showAlertMsg('Send successfully, please wait for reply', 5000)
+              },
+              (error: unknown) => {
+                hideLoadingMsg()
+                showFailure(error)
+              },
+            )
         }
       }
     } else {

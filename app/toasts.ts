@@ -1,38 +1,36 @@
 // Toasts and boxes of the root object, on the screen toolkit. One toast shows at a time.
-import {
-  closeDialog,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-} from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+// The toolkit's part and the markup cleaner load on first use (the first screen does without
+// them); every call goes through one queue, so a hide never overtakes the show before it.
 import { t } from './texts'
 
+type Toolkit = typeof import('./toastToolkit')
 type Clean = (markup: unknown) => string
-let clean: Clean | undefined
-let cleanerLoad: Promise<Clean> | undefined
 
 /** Shown as plain text where markup cannot be cleaned. */
 function escaped(markup: unknown): string {
   return String(markup ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** Fetches the markup cleaner (kept out of the first screen's code); start-up asks for it at idle. */
+let cleanerLoad: Promise<Clean> | undefined
+let toolkitLoad: Promise<Toolkit> | undefined
+let queue: Promise<unknown> = Promise.resolve()
+
+/** Fetches the markup cleaner; start-up also asks for it once the first screen has settled. */
 export function loadMarkupCleaner(): Promise<Clean> {
   cleanerLoad ??= import('./markup').then(
-    (module) => (clean = module.safeMarkup),
-    () => (clean = escaped),
+    (module) => module.safeMarkup,
+    () => escaped,
   )
   return cleanerLoad
 }
 
-/** Runs `show` with the cleaned markup: at once once the cleaner is here, else when it arrives. */
-function withCleanMarkup(markup: unknown, show: (html: string) => void): void {
-  if (clean) show(clean(markup))
-  else void loadMarkupCleaner().then((cleaner) => show(cleaner(markup)))
+function enqueue(step: (toolkit: Toolkit) => unknown): void {
+  toolkitLoad ??= import('./toastToolkit')
+  const loaded = toolkitLoad
+  queue = queue
+    .then(() => loaded)
+    .then(step)
+    .catch((error: unknown) => console.warn('A toast or box could not be shown', error))
 }
 
 export type ToastType = 'success' | 'loading'
@@ -43,19 +41,21 @@ export function showToastMsg(
   duration = 1000,
   forbidClick = false,
 ): void {
-  if (type) showToast({ message, type, duration, forbidClick })
-  else
-    withCleanMarkup(message, (html) =>
-      showToast({ message: html, type: 'html', duration, forbidClick }),
-    )
+  enqueue(async (toolkit) => {
+    if (type) toolkit.showToast({ message, type, duration, forbidClick })
+    else {
+      const html = (await loadMarkupCleaner())(message)
+      toolkit.showToast({ message: html, type: 'html', duration, forbidClick })
+    }
+  })
 }
 
 export function showLoadingMsg(message: string, duration = 60000): void {
-  showLoadingToast({ message, duration, forbidClick: true })
+  enqueue((toolkit) => toolkit.showLoadingToast({ message, duration, forbidClick: true }))
 }
 
 export function hideLoadingMsg(): void {
-  closeToast()
+  enqueue((toolkit) => toolkit.closeToast())
 }
 
 // Each box gets a number so that an auto-close timer only closes the box it belongs to.
@@ -68,18 +68,20 @@ export function showAlertMsg(
   okAction?: () => void,
 ): void {
   const serial = ++boxSerial
-  withCleanMarkup(message, (html) => {
-    showDialog({
-      title: title ?? '',
-      message: html,
-      allowHtml: true,
-      confirmButtonText: t('label_ok'),
-    })
+  enqueue(async (toolkit) => {
+    const html = (await loadMarkupCleaner())(message)
+    toolkit
+      .showDialog({
+        title: title ?? '',
+        message: html,
+        allowHtml: true,
+        confirmButtonText: t('label_ok'),
+      })
       .then(() => okAction?.())
       .catch(() => undefined)
     if (autoClose !== undefined && autoClose > 300) {
       setTimeout(() => {
-        if (serial === boxSerial) closeDialog()
+        if (serial === boxSerial) toolkit.closeDialog()
       }, autoClose)
     }
   })
@@ -94,15 +96,17 @@ export function showConfirmMsg(
   cancelText?: string,
 ): void {
   ++boxSerial
-  withCleanMarkup(message, (html) =>
-    showConfirmDialog({
-      title: title ?? '',
-      message: html,
-      allowHtml: true,
-      confirmButtonText: confirmText ?? t('label_ok'),
-      cancelButtonText: cancelText ?? t('label_cancel'),
-    })
+  enqueue(async (toolkit) => {
+    const html = (await loadMarkupCleaner())(message)
+    toolkit
+      .showConfirmDialog({
+        title: title ?? '',
+        message: html,
+        allowHtml: true,
+        confirmButtonText: confirmText ?? t('label_ok'),
+        cancelButtonText: cancelText ?? t('label_cancel'),
+      })
       .then(() => confirmAction?.())
-      .catch(() => cancelAction?.()),
-  )
+      .catch(() => cancelAction?.())
+  })
 }

@@ -137,9 +137,9 @@ test.describe('user grid', () => {
   test('pages, refreshes and keeps its scroll position across a visit to a zone', async ({
     page,
   }) => {
-    const members = await makeMembers(places.longyearbyen, 'Tile', 23)
+    const members = await makeMembers(places.anchorage, 'Tile', 23)
     const searches = recordExchanges(page, '/api/dt/user/search/near')
-    await givePosition(page, places.longyearbyen)
+    await givePosition(page, places.anchorage)
     await signUp(page, 'Gridder')
     const tiles = page.locator('.user-grid__tile')
     await expect(tiles.first()).toBeVisible()

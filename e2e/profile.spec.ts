@@ -1,7 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectPath } from './support/app'
-import { expectToast, givePosition, signUp } from './support/account'
-import { hasGpsPosition, openScreen, photoWithGps, recordCalls } from './support/profile'
+import { expectToast, givePosition, readSecureStore, signUp } from './support/account'
+import {
+  hasGpsPosition,
+  openScreen,
+  photoWithGps,
+  recordCalls,
+  serviceCall,
+} from './support/profile'
 
 interface OwnProfile {
   uid: number
@@ -35,8 +41,9 @@ test.describe('own photos', () => {
     await givePosition(page)
   })
 
-  test('photos carrying a GPS position are uploaded, served without it, and one is removed for good', async ({
+  test('photos carrying a GPS position are uploaded, served without it, seen by others, and one is removed for good', async ({
     page,
+    browser,
   }) => {
     test.slow()
     await signUp(page, 'Lens')
@@ -95,10 +102,43 @@ test.describe('own photos', () => {
     const kept = await ownProfile(page)
     expect(kept.openPhotoList.map((photo) => photo.id)).toEqual([own.openPhotoList[0].id])
 
-    // With a photo the own page can be previewed.
+    // With a photo the own page can be previewed, showing what stays.
+    const shown = [kept.coverPhotoList[0].bigPhoto, kept.openPhotoList[0].bigPhoto]
     await openScreen(page, '/edit')
     await page.getByRole('button', { name: 'Preview my page' }).click()
     await expectPath(page, `/zone/${own.uid}`)
+    for (const src of shown)
+      await expect(page.locator(`.zone-card img[src="${src}"]`).first()).toBeAttached()
+    await expect(
+      page.locator(`.zone-card img[src="${own.openPhotoList[1].bigPhoto}"]`),
+    ).toHaveCount(0)
+
+    // Another member gets the same photos from the service and sees them on the zone.
+    const viewer = await browser.newPage()
+    await givePosition(viewer)
+    await signUp(viewer, 'Viewer')
+    const { 'access-token': token } = await readSecureStore(viewer)
+    const answer = await serviceCall(
+      new URL(viewer.url()).origin,
+      '/api/dt/user/profile/batch',
+      { uids: `${own.uid},` },
+      token ?? '',
+    )
+    const [seen] = answer.data as OwnProfile[]
+    expect([seen.coverPhotoList, seen.openPhotoList]).toEqual([
+      kept.coverPhotoList,
+      kept.openPhotoList,
+    ])
+    // The discovery lists cache the members they show; this one arrives the same way.
+    await viewer.evaluate(
+      ([uid, json]) => sessionStorage.setItem(`userInfo_${uid}`, json),
+      [String(own.uid), JSON.stringify(seen)],
+    )
+    await openScreen(viewer, `/zone/${own.uid}`)
+    for (const src of shown)
+      await expect(viewer.locator(`.zone-card img[src="${src}"]`).first()).toBeAttached()
+    await expect(viewer.locator('.zone-card img').first()).toBeVisible()
+    await viewer.close()
   })
 
   test('a refused upload shows the service message and "Upload failed"; removing it asks nothing', async ({
@@ -128,6 +168,46 @@ test.describe('own photos', () => {
     await expect(page.locator('.van-dialog')).toBeHidden()
     expect(deletions).toEqual([])
     expect((await ownProfile(page)).openPhotoList).toEqual([])
+  })
+
+  test('a removal the service refuses keeps the photo and says why; "No" keeps it without a call', async ({
+    page,
+  }) => {
+    await signUp(page, 'Twice')
+    await openScreen(page, '/photos')
+    await pickFor(page, 'Add photo 1', {
+      name: 'a.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await photoWithGps(400, 400),
+    })
+    const remove = slot(page, 'open-0').getByRole('button', { name: 'Remove photo' })
+    await expect(remove).toBeVisible()
+    await expect.poll(async () => (await ownProfile(page)).openPhotoList.length).toBe(1)
+    const deletions = recordCalls(page, '/api/dt/photo/delete')
+    const confirm = page
+      .locator('.van-dialog')
+      .filter({ hasText: 'Are you sure to remove this photo ?' })
+
+    await remove.click()
+    await confirm.getByRole('button', { name: 'No' }).click()
+    await expect(confirm).toBeHidden()
+    expect(deletions).toEqual([])
+
+    // Removed meanwhile on another device: the service no longer knows the photo.
+    const { 'access-token': token } = await readSecureStore(page)
+    const [photo] = (await ownProfile(page)).openPhotoList
+    const elsewhere = await serviceCall(
+      new URL(page.url()).origin,
+      '/api/dt/photo/delete',
+      { deletePhotoId: photo.id },
+      token ?? '',
+    )
+    expect(elsewhere.code).toBe(0)
+    await remove.click()
+    await confirm.getByRole('button', { name: 'Yes' }).click()
+    await expectToast(page, 'This photo does not exist.')
+    await expect(remove).toBeVisible()
+    expect(deletions.map((record) => record.deletePhotoId)).toEqual([photo.id])
   })
 
   test('a large phone photo is shrunk on the device before it goes, and still arrives', async ({
@@ -221,7 +301,10 @@ test.describe('own profile and editor', () => {
     test.slow()
     await signUp(page, 'Editor')
     const before = await ownProfile(page)
-    await openScreen(page, '/profile')
+    // The way in a member takes: the home screen's side panel.
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await page.getByRole('button', { name: 'Profile', exact: true }).click()
+    await expectPath(page, '/profile')
     const cover = before.gender === 1 || before.gender === 'MALE' ? 'male' : 'female'
     await expect(page.locator('.profile__photo img')).toHaveAttribute(
       'src',
@@ -256,8 +339,10 @@ test.describe('own profile and editor', () => {
       else await picker.getByRole('button', { name: 'Sure' }).click()
       await expect(picker).toBeHidden()
     }
-    await expect(page.locator('[data-column="drink"] input')).toHaveValue(drinks[1].name)
-    await expect(page.locator('[data-column="age"] input')).toHaveValue(`${before.age}yrs`)
+    await expect(page.locator('[data-column="drink"] .van-cell__value')).toHaveText(drinks[1].name)
+    await expect(page.locator('[data-column="age"] .van-cell__value')).toHaveText(
+      `${before.age}yrs`,
+    )
 
     // The contact fields take 32 characters, the introduction 300.
     for (const label of ['Tel', 'Facebook', 'Line']) {
@@ -350,19 +435,19 @@ test('the city overlay changes the City row at once, cancelling keeps it, and th
   await signUp(page, 'Mover')
   const before = await ownProfile(page)
   await openScreen(page, '/edit')
-  const city = page.getByRole('button', { name: /^City/ })
+  const city = page.locator('[data-row="city"]')
   const overlay = page.getByRole('dialog', { name: 'Search City' })
 
   await city.click()
   await overlay.locator('button', { hasText: 'Cancel' }).click()
   await expect(overlay).toBeHidden()
-  await expect(city.locator('input')).toHaveValue(String(before.lifeCity))
+  await expect(city.locator('.van-cell__value')).toHaveText(String(before.lifeCity))
 
   await city.click()
   await overlay.getByRole('searchbox').pressSequentially('Kaohsiung')
   await overlay.getByText('Kaohsiung', { exact: true }).first().click()
   await expect(overlay).toBeHidden()
-  await expect(city.locator('input')).toHaveValue('Kaohsiung')
+  await expect(city.locator('.van-cell__value')).toHaveText('Kaohsiung')
   expect(await ownProfile(page)).toMatchObject({ lifeCity: before.lifeCity })
 
   const saves = recordCalls(page, '/api/dt/user/profile')

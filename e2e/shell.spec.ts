@@ -6,6 +6,7 @@ import {
   pressBackKey,
   useSimulatedBridge,
 } from './support/bridge'
+import { givePosition, signUp } from './support/account'
 import { touchDrag } from './support/touch'
 
 test.describe('start-up', () => {
@@ -111,7 +112,9 @@ test.describe('swipe back', () => {
   })
 
   test('a drag does nothing on a screen that disables it', async ({ page }) => {
-    await page.goto('/#/home')
+    // A signed-in member: without one, the service's refusal sends home back to the welcome.
+    await givePosition(page)
+    await signUp(page, 'Dragger')
     await page.waitForTimeout(600)
     await touchDrag(page, { x: 5, y: 400 }, { x: 200, y: 402 })
     await page.waitForTimeout(600)

@@ -34,6 +34,7 @@ import { redisFanout } from './realtime/redisFanout.ts'
 import { redisPresence } from './realtime/redisPresence.ts'
 import { connectShared } from './realtime/redisShared.ts'
 import { registerSocketRoute } from './realtime/socketRoute.ts'
+import { startDemoLife } from './seed/demoLife.ts'
 import { createServices, type Services } from './services.ts'
 import type { Settings } from './settings.ts'
 
@@ -146,6 +147,10 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     ...blockCalls,
   })
   await registerSocketRoute(app, services)
+  if (settings.demoLife) {
+    const demoLife = startDemoLife(services)
+    app.addHook('onClose', async () => demoLife.stop())
+  }
   registerPhotoRoutes(app, services)
   registerTelemetrySink(app, services)
   await registerAssetHost(app)

@@ -57,6 +57,8 @@ export interface Settings {
   matchOption: string
   /** Demo members like back, answer chats, visit and ask for exchanges. */
   demoLife: boolean
+  /** The demo members' unit of delay: they answer after 2 to 6 of them. */
+  demoDelayMs: number
   /** Where photos are kept: one folder every instance of the service shares. */
   photoDir: string
   /** redis://… shared by every instance (presence, socket fan-out, rate limits); empty: none. */
@@ -160,6 +162,7 @@ export function readSettings(env: Env = process.env): Settings {
     chatQueueDays: integer(env, 'CHAT_QUEUE_DAYS', 30),
     matchOption: text(env, 'MATCH_OPTION', 'confirm'),
     demoLife: flag(env, 'DEMO_LIFE', true),
+    demoDelayMs: integer(env, 'DEMO_DELAY_MS', 1000),
     photoDir: resolve(text(env, 'PHOTO_DIR', join(dataDir, 'photos'))),
     redisUrl: redisUrlOf(env),
     redisPrefix: text(env, 'REDIS_PREFIX', 'quonari:'),

@@ -2,7 +2,13 @@
 // client sends through the envelope, read back in the test.
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
-import { decryptText, DEFAULT_ENVELOPE_KEY, envelopeSecret } from '../../protocol/envelope.ts'
+import {
+  decryptText,
+  DEFAULT_ENVELOPE_KEY,
+  encryptText,
+  envelopeSecret,
+  textDigest,
+} from '../../protocol/envelope.ts'
 
 const CHANNEL = '101004'
 const secret = envelopeSecret(DEFAULT_ENVELOPE_KEY, CHANNEL)
@@ -61,4 +67,38 @@ export function recordCalls(
 
 export async function openScreen(page: Page, path: string) {
   await page.evaluate((target) => location.assign(`#${target}`), path)
+}
+
+/** One envelope call to the service, made as the member holding `token` would make it. */
+export async function serviceCall(
+  origin: string,
+  url: string,
+  fields: Record<string, unknown>,
+  token: string,
+): Promise<{ code: number; msg?: string; data?: unknown }> {
+  const record = {
+    ...fields,
+    retryCount: 0,
+    'header.ts': Date.now(),
+    'header.devid': 'e2e-viewer',
+    'header.channel': CHANNEL,
+    'header.lang': 'en',
+    'header.vs': '1.3.0',
+    'header.gps': '',
+    'header.access-token': token,
+    url,
+  }
+  const response = await fetch(`${origin}/server/request/${textDigest(CHANNEL)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `des=${encryptText(JSON.stringify(record), secret)}`,
+  })
+  const answer = (await response.json()) as {
+    code: number
+    msg?: string
+    data?: unknown
+    encrypt?: boolean
+  }
+  if (answer.encrypt) answer.data = JSON.parse(decryptText(String(answer.data), secret))
+  return answer
 }

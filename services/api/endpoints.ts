@@ -92,3 +92,5 @@ export const endpoints = {
   requestMatch: (record: { targetGender: string; requestId: string }) =>
     getCall(operationPaths.requestMatch, record),
 }
+
+export type Endpoints = typeof endpoints
