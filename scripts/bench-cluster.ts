@@ -1,7 +1,8 @@
 // `npm run bench:cluster`: many sockets through nginx onto three instances (PostgreSQL + Redis),
 // then the same load on one instance alone (the embedded SQLite default), in one run, on this
 // machine only. Prints sockets held, relayed messages per second and relay latency.
-// SOCKETS (10000), SECONDS of messaging (15), WINDOW of messages in flight (1000), INSTANCES (3).
+// SOCKETS (10000), SECONDS of messaging (15), WINDOW of messages in flight (1000), INSTANCES (3);
+// DURABLE=0 lets PostgreSQL skip waiting for the disk, to see how much of the time that is.
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { chmod, mkdtemp, rm } from 'node:fs/promises'
@@ -30,6 +31,7 @@ const SOCKETS = whole('SOCKETS', 10_000)
 const SECONDS = whole('SECONDS', 15)
 const WINDOW = whole('WINDOW', 1000)
 const INSTANCES = whole('INSTANCES', 3)
+const DURABLE = process.env.DURABLE !== '0'
 const OPEN_AT_ONCE = 200
 const root = join(import.meta.dirname, '..')
 const PING_EVERY_MS = 20_000
@@ -200,7 +202,12 @@ async function relay(
 }
 
 async function clusterRun(dir: string): Promise<Result> {
-  const cluster = await startCluster({ dir, instances: INSTANCES, env: instanceEnv })
+  const cluster = await startCluster({
+    dir,
+    instances: INSTANCES,
+    env: instanceEnv,
+    durable: DURABLE,
+  })
   const db = new Kysely<Tables>({
     dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: cluster.databaseUrl }) }),
   })
