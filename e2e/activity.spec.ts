@@ -23,10 +23,16 @@ test('a match by mutual likes shows the match prompt on both; one chats, the oth
     await expect(prompt).toContainText(peer.name)
     await expect(prompt.getByRole('timer')).toBeVisible()
   }
-  await alice.page.getByRole('button', { name: 'Chat' }).click()
+  await alice.page
+    .getByRole('dialog', { name: "It's a match!" })
+    .getByRole('button', { name: 'Chat' })
+    .click()
   await expectPath(alice.page, `/chat/${bob.uid}`)
   await expect(alice.page.getByRole('dialog', { name: "It's a match!" })).toHaveCount(0)
-  await bob.page.getByRole('button', { name: 'Skip' }).click()
+  await bob.page
+    .getByRole('dialog', { name: "It's a match!" })
+    .getByRole('button', { name: 'Skip' })
+    .click()
   await expect(bob.page.getByRole('dialog', { name: "It's a match!" })).toHaveCount(0)
   await expectPath(bob.page, '/home')
   await alice.context.close()
