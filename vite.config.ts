@@ -29,6 +29,7 @@ export default defineConfig({
   test: {
     // Service tests start real services and draw real pictures; a busy machine needs the room.
     testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
