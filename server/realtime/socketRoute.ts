@@ -94,7 +94,8 @@ class SocketSession {
     socket.on('message', (raw, isBinary) => this.receive(raw, isBinary))
     socket.on('close', () => {
       this.closed = true
-      this.work = this.work.then(() => this.leave())
+      // At shutdown the store may already be closed: the last-online time is not worth an error.
+      this.work = this.work.then(() => this.leave()).catch(() => undefined)
     })
     this.work = this.start().catch((error) => this.fail(error))
   }
