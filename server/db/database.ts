@@ -50,6 +50,9 @@ function withStatementCache(file: SQLite.Database) {
 export function openStore(databaseUrl: string): Store {
   if (isPostgresUrl(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 10 })
+    // An idle connection that PostgreSQL ends (a restart, a fail-over, an administrator) is
+    // dropped from the pool and replaced on the next query; unheard, it would end the process.
+    pool.on('error', () => undefined)
     return {
       db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',

@@ -21,7 +21,8 @@ export class MemberSocket {
   lastFrameAt = Date.now()
   private flushing = true
   private held: Delivery[] = []
-  // Rows written by the flush; ids are not in commit order, so a set rather than a high mark.
+  // Queue rows the flush wrote. Not a highest id: PostgreSQL may commit a lower id after a
+  // higher one, and that row must still go out when its delivery comes.
   private flushedIds = new Set<number>()
 
   constructor(
