@@ -2,9 +2,7 @@
 // `saveMsgToDb`'s whole chain, and reading the 200 newest of 10,000 sessions.
 import 'fake-indexeddb/auto'
 import { beforeAll, bench, describe } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
 import { db, type SessionEntry, type SessionRecord } from './index'
-import { createAppRoot } from '@/app/appRoot'
 
 const OWN = '4242'
 const PEER = 7
@@ -12,7 +10,6 @@ const sessionList: SessionEntry[] = []
 
 beforeAll(async () => {
   localStorage.setItem('uid', OWN)
-  createAppRoot(createRouter({ history: createMemoryHistory(), routes: [] }))
   sessionStorage.setItem(`userInfo_${PEER}`, JSON.stringify({ uid: PEER, nickName: 'Peer' }))
   db.bind({ sessionList, pushChatMsg: () => undefined })
   await db.init()
