@@ -120,7 +120,7 @@ describe('messages and their session', () => {
     cachePeer(peer)
     await save(wire(peer, own, 1700000100))
     await save(wire(peer, own, 1700000101))
-    expect(host.banners).toHaveLength(2)
+    await until(() => host.banners.length === 2)
     expect(host.sessionList.map((s) => [s._id, s.unread])).toEqual([[`${own}-${peer}`, 1]])
   })
 
