@@ -1,13 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectPath } from './support/app'
+import { storedEvents } from './support/serviceData'
 import { expectToast, givePosition, readSecureStore, signUp } from './support/account'
-import {
-  hasGpsPosition,
-  openScreen,
-  photoWithGps,
-  recordCalls,
-  serviceCall,
-} from './support/profile'
+import { call, recordExchanges } from './support/discovery'
+import { openPath } from './support/messaging'
+import { hasGpsPosition, photoWithGps } from './support/profile'
 
 interface OwnProfile {
   uid: number
@@ -19,6 +16,9 @@ interface OwnProfile {
 
 const ownProfile = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as OwnProfile)
+
+// A town of its own, so that the member's neighbours in this test are the ones it makes.
+const NOME = '-165.4064,64.5011'
 
 const slot = (page: Page, name: string) => page.locator(`[data-slot="${name}"]`)
 
@@ -46,8 +46,9 @@ test.describe('own photos', () => {
     browser,
   }) => {
     test.slow()
+    await givePosition(page, NOME)
     await signUp(page, 'Lens')
-    await openScreen(page, '/photos')
+    await openPath(page, '/photos')
     const taipei = await photoWithGps()
     expect(await hasGpsPosition(taipei)).toBe(true)
 
@@ -95,7 +96,7 @@ test.describe('own photos', () => {
     await expect.poll(async () => (await ownProfile(page)).openPhotoList.length).toBe(1)
 
     await page.reload()
-    await openScreen(page, '/photos')
+    await openPath(page, '/photos')
     await expect(slot(page, 'cover').getByRole('button', { name: 'Remove photo' })).toBeVisible()
     await expect(slot(page, 'open-0').getByRole('button', { name: 'Remove photo' })).toBeVisible()
     await expect(page.getByRole('button', { name: 'Add photo 2', exact: true })).toBeVisible()
@@ -104,7 +105,7 @@ test.describe('own photos', () => {
 
     // With a photo the own page can be previewed, showing what stays.
     const shown = [kept.coverPhotoList[0].bigPhoto, kept.openPhotoList[0].bigPhoto]
-    await openScreen(page, '/edit')
+    await openPath(page, '/edit')
     await page.getByRole('button', { name: 'Preview my page' }).click()
     await expectPath(page, `/zone/${own.uid}`)
     for (const src of shown)
@@ -113,28 +114,15 @@ test.describe('own photos', () => {
       page.locator(`.zone-card img[src="${own.openPhotoList[1].bigPhoto}"]`),
     ).toHaveCount(0)
 
-    // Another member gets the same photos from the service and sees them on the zone.
+    // A member nearby finds this one on the card stack, and on the zone, with the photos that stay.
     const viewer = await browser.newPage()
-    await givePosition(viewer)
-    await signUp(viewer, 'Viewer')
-    const { 'access-token': token } = await readSecureStore(viewer)
-    const answer = await serviceCall(
-      new URL(viewer.url()).origin,
-      '/api/dt/user/profile/batch',
-      { uids: `${own.uid},` },
-      token ?? '',
-    )
-    const [seen] = answer.data as OwnProfile[]
-    expect([seen.coverPhotoList, seen.openPhotoList]).toEqual([
-      kept.coverPhotoList,
-      kept.openPhotoList,
-    ])
-    // The discovery lists cache the members they show; this one arrives the same way.
-    await viewer.evaluate(
-      ([uid, json]) => sessionStorage.setItem(`userInfo_${uid}`, json),
-      [String(own.uid), JSON.stringify(seen)],
-    )
-    await openScreen(viewer, `/zone/${own.uid}`)
+    await givePosition(viewer, NOME)
+    // Discovery shows members the other gender.
+    await signUp(viewer, 'Viewer', own.gender === 'MALE' ? 'FEMALE' : 'MALE')
+    const card = viewer.locator('.swipe-card--top')
+    await expect(card).toContainText('Lens')
+    for (const src of shown) await expect(card.locator(`img[src="${src}"]`).first()).toBeAttached()
+    await openPath(viewer, `/zone/${own.uid}`)
     for (const src of shown)
       await expect(viewer.locator(`.zone-card img[src="${src}"]`).first()).toBeAttached()
     await expect(viewer.locator('.zone-card img').first()).toBeVisible()
@@ -145,8 +133,8 @@ test.describe('own photos', () => {
     page,
   }) => {
     await signUp(page, 'Notes')
-    await openScreen(page, '/photos')
-    const deletions = recordCalls(page, '/api/dt/photo/delete')
+    await openPath(page, '/photos')
+    const deletions = recordExchanges(page, '/api/dt/photo/delete', 'POST')
     const alerts: string[] = []
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message())
@@ -174,7 +162,7 @@ test.describe('own photos', () => {
     page,
   }) => {
     await signUp(page, 'Twice')
-    await openScreen(page, '/photos')
+    await openPath(page, '/photos')
     await pickFor(page, 'Add photo 1', {
       name: 'a.jpg',
       mimeType: 'image/jpeg',
@@ -183,7 +171,7 @@ test.describe('own photos', () => {
     const remove = slot(page, 'open-0').getByRole('button', { name: 'Remove photo' })
     await expect(remove).toBeVisible()
     await expect.poll(async () => (await ownProfile(page)).openPhotoList.length).toBe(1)
-    const deletions = recordCalls(page, '/api/dt/photo/delete')
+    const deletions = recordExchanges(page, '/api/dt/photo/delete', 'POST')
     const confirm = page
       .locator('.van-dialog')
       .filter({ hasText: 'Are you sure to remove this photo ?' })
@@ -196,18 +184,13 @@ test.describe('own photos', () => {
     // Removed meanwhile on another device: the service no longer knows the photo.
     const { 'access-token': token } = await readSecureStore(page)
     const [photo] = (await ownProfile(page)).openPhotoList
-    const elsewhere = await serviceCall(
-      new URL(page.url()).origin,
-      '/api/dt/photo/delete',
-      { deletePhotoId: photo.id },
-      token ?? '',
-    )
+    const elsewhere = await call('/api/dt/photo/delete', { deletePhotoId: photo.id }, { token })
     expect(elsewhere.code).toBe(0)
     await remove.click()
     await confirm.getByRole('button', { name: 'Yes' }).click()
     await expectToast(page, 'This photo does not exist.')
     await expect(remove).toBeVisible()
-    expect(deletions.map((record) => record.deletePhotoId)).toEqual([photo.id])
+    await expect.poll(() => deletions.map(({ record }) => record.deletePhotoId)).toEqual([photo.id])
   })
 
   test('a large phone photo is shrunk on the device before it goes, and still arrives', async ({
@@ -215,7 +198,7 @@ test.describe('own photos', () => {
   }) => {
     test.slow()
     await signUp(page, 'Big Shot')
-    await openScreen(page, '/photos')
+    await openPath(page, '/photos')
     // A 12-megapixel shot of noise does not compress: several megabytes, as phones make them.
     const { default: sharp } = await import('sharp')
     const noise = await sharp({
@@ -256,7 +239,7 @@ test('on a slow link a photo shows "Uploading" with its progress until it is sto
   test.slow()
   await givePosition(page)
   await signUp(page, 'Slow Link')
-  await openScreen(page, '/photos')
+  await openPath(page, '/photos')
   const { default: sharp } = await import('sharp')
   const photo = await sharp({
     create: {
@@ -317,7 +300,7 @@ test.describe('own profile and editor', () => {
 
     await page.getByRole('button', { name: 'Edit Profile' }).last().click()
     await expectPath(page, '/edit')
-    const saves = recordCalls(page, '/api/dt/user/profile')
+    const saves = recordExchanges(page, '/api/dt/user/profile', 'POST')
 
     // The wheel opens on the second option whatever the row holds; confirming takes it.
     // The editor fetches the code tables when it opens before they are stored.
@@ -362,9 +345,9 @@ test.describe('own profile and editor', () => {
     await page.getByRole('button', { name: 'Save' }).click()
     await expectPath(page, '/profile')
 
-    expect(saves).toHaveLength(1)
+    await expect.poll(() => saves.length).toBe(1)
     const sent = Object.fromEntries(
-      Object.entries(saves[0]).filter(
+      Object.entries(saves[0].record).filter(
         ([key]) => !key.startsWith('header.') && key !== 'retryCount' && key !== 'url',
       ),
     )
@@ -384,16 +367,38 @@ test.describe('own profile and editor', () => {
     await expect(page.locator('.van-progress__pivot')).toHaveText(`${after.completedDegree}%`)
 
     await page.reload()
-    await openScreen(page, '/edit')
+    await openPath(page, '/edit')
     await expect(page.getByRole('textbox', { name: 'A few words about you' })).toHaveValue(markup)
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
+  })
+
+  test('opened before the code tables are stored, each such row is reported and the editor fetches them', async ({
+    page,
+  }) => {
+    const uid = await signUp(page, 'Early')
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('codeTable_') || key === 'lastQueryCodeTableTime')
+          localStorage.removeItem(key)
+    })
+    await openPath(page, '/edit')
+    await expect
+      .poll(() => storedEvents({ eventId: 'pickDataError', uid }).length, { timeout: 15_000 })
+      .toBe(14)
+    const messages = storedEvents({ eventId: 'pickDataError', uid }).map(
+      (event) => (JSON.parse(event.extraParams) as { message: string }).message,
+    )
+    expect(messages.some((message) => message.endsWith('for columnName pets'))).toBe(true)
+
+    await page.locator('[data-column="pets"]').click()
+    await expect(page.locator('.van-picker-column__item')).not.toHaveCount(0)
   })
 
   test('a refused save keeps the input and says why; a new nick name shows on the profile after saving', async ({
     page,
   }) => {
     await signUp(page, 'Before')
-    await openScreen(page, '/profile')
+    await openPath(page, '/profile')
     await page.getByRole('button', { name: 'Edit Profile' }).last().click()
     const nickName = page.getByLabel('Nick Name')
     await nickName.fill('')
@@ -414,9 +419,9 @@ test.describe('own profile and editor', () => {
     page,
   }) => {
     await signUp(page, 'Shy')
-    await openScreen(page, '/profile')
+    await openPath(page, '/profile')
     await page.getByRole('button', { name: 'Edit Profile' }).last().click()
-    const saves = recordCalls(page, '/api/dt/user/profile')
+    const saves = recordExchanges(page, '/api/dt/user/profile', 'POST')
     await page.getByLabel('Nick Name').fill('Someone else')
     await page.getByRole('button', { name: 'Preview my page' }).click()
     await expectToast(page, "You don't have a photo yet, can't preview the home page.")
@@ -434,7 +439,7 @@ test('the city overlay changes the City row at once, cancelling keeps it, and th
   await givePosition(page)
   await signUp(page, 'Mover')
   const before = await ownProfile(page)
-  await openScreen(page, '/edit')
+  await openPath(page, '/edit')
   const city = page.locator('[data-row="city"]')
   const overlay = page.getByRole('dialog', { name: 'Search City' })
 
@@ -450,9 +455,10 @@ test('the city overlay changes the City row at once, cancelling keeps it, and th
   await expect(city.locator('.van-cell__value')).toHaveText('Kaohsiung')
   expect(await ownProfile(page)).toMatchObject({ lifeCity: before.lifeCity })
 
-  const saves = recordCalls(page, '/api/dt/user/profile')
+  const saves = recordExchanges(page, '/api/dt/user/profile', 'POST')
   await page.getByRole('button', { name: 'Save' }).click()
   await expect.poll(async () => (await ownProfile(page)).lifeCity).toBe('Kaohsiung')
-  expect(saves[0].lifeCityCode).not.toBe(before.lifeCityCode)
-  expect(saves[0].lifeCityCode).toBe((await ownProfile(page)).lifeCityCode)
+  await expect.poll(() => saves.length).toBe(1)
+  expect(saves[0].record.lifeCityCode).not.toBe(before.lifeCityCode)
+  expect(saves[0].record.lifeCityCode).toBe((await ownProfile(page)).lifeCityCode)
 })

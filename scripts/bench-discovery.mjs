@@ -2,12 +2,11 @@
 // its demo members: time from "Next" on the sign-up form to the first card's photo on screen,
 // time from a returning launch to the first card, the JavaScript the home route adds to the
 // welcome route (gzipped, from the build), and frames dropped while a card follows a finger at 4× CPU slowdown.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { startLocalService } from './localService.mjs'
 import { clientBuildIsStale, findChromium, root, run, staticClosure } from './tasks.mjs'
 
 const runs = Number(process.env.RUNS ?? 5)
@@ -33,28 +32,8 @@ const homeBytes = homeAdds.reduce(
   0,
 )
 
-const service = spawn('npx', ['tsx', 'server/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    SEED_DEMO: '1',
-    DEMO_LIFE: '0',
-    DATA_DIR: mkdtempSync(join(tmpdir(), 'quonari-bench-')),
-  },
-  stdio: 'ignore',
-  // Its own process group, so that stopping it also stops the service under npx.
-  detached: true,
-})
-const url = `http://localhost:${port}/`
-for (let i = 0; i < 300; i++) {
-  const up = await fetch(url).then(
-    (r) => r.ok,
-    () => false,
-  )
-  if (up) break
-  await new Promise((resolve) => setTimeout(resolve, 200))
-}
+const service = await startLocalService(port, { SEED_DEMO: '1', DEMO_LIFE: '0' })
+const url = service.url
 
 const firstCardShown = (page) =>
   page.waitForFunction(() => {
@@ -157,7 +136,7 @@ try {
   }
 } finally {
   await browser.close()
-  process.kill(-service.pid)
+  service.stop()
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]

@@ -145,6 +145,11 @@ export async function startPostgres({ dir, port, durable = true, maxConnections 
   const user = postgresUser()
   if (isRoot) chownSync(dataDir, user.uid, user.gid)
   chmodSync(dataDir, 0o700)
+  if (isRoot && spawnSync('test', ['-x', dataDir], { ...user }).status !== 0) {
+    throw new Error(
+      `The postgres user cannot reach ${dataDir}: choose a folder outside home folders`,
+    )
+  }
   if (fresh) {
     const result = spawnSync(
       join(bin, 'initdb'),

@@ -11,6 +11,7 @@ import { SocketHub } from './realtime/socketHub.ts'
 import type { Settings } from './settings.ts'
 import { socialEvents, type SocialEvents } from './social/events.ts'
 
+const MINUTE = 60_000
 const FIFTEEN_MINUTES = 15 * 60_000
 const HOUR = 60 * 60_000
 
@@ -22,6 +23,8 @@ export interface Services {
   verifyGoogleIdToken: GoogleVerifier
   photosDir: string
   limits: {
+    /** Envelope, upload and telemetry requests per address. */
+    requests: Limiter
     login: Limiter
     loginToAccount: Limiter
     loginFromAddress: Limiter
@@ -68,6 +71,7 @@ export function createServices(
     ),
     photosDir: settings.photoDir,
     limits: {
+      requests: limiter('requests', settings.requestsPerMinute, MINUTE),
       // Per account and device: a stranger's failures never stop the owner's own devices.
       login: limiter('login', settings.loginAttempts, FIFTEEN_MINUTES),
       // Per account, for devices new to it: brute force spread over many devices stops here.

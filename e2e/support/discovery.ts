@@ -113,12 +113,13 @@ export interface Exchange {
   answer: Answer
 }
 
-/** Every envelope call to `url` the page makes, with the service's decrypted answer. */
-export function recordExchanges(page: Page, url: string): Exchange[] {
+/** Every envelope call to `url` the page makes (by `method` only, when given), with the answer. */
+export function recordExchanges(page: Page, url: string, method?: 'GET' | 'POST'): Exchange[] {
   const exchanges: Exchange[] = []
   page.on('response', async (response) => {
     const request = response.request()
     if (!/\/server\/request\//.test(request.url())) return
+    if (method && request.method() !== method) return
     const record = requestRecord(request.method(), request.url(), request.postData())
     if (record?.url !== url) return
     const answer = (await response.json()) as Answer

@@ -1,6 +1,7 @@
 // Demo members behave like people: some like back a new member after a while (a match), they
 // answer chat messages after a few seconds in the member's language, visit members who come
-// online, and now and then ask a match for a contact exchange.
+// online, now and then ask a match for a contact exchange, and take turns being online.
+import { sql, type SqlBool } from 'kysely'
 import type { Member } from '../db/schema.ts'
 import { langOf, type Lang } from '../messages.ts'
 import { memberById } from '../profiles/userInfo.ts'
@@ -16,6 +17,9 @@ const EXCHANGE_CHANCE = 0.3
 const VISIT_CHANCE = 0.5
 const DAY_SECONDS = 86_400
 const HOUR_MS = 3_600_000
+// Every few minutes a different three in ten demo members are online.
+const ONLINE_SHIFT_MS = 5 * 60_000
+const ONLINE_SHARE = 3
 
 type Mood = 'greeting' | 'question' | 'other'
 
@@ -163,8 +167,23 @@ export function startDemoLife(services: Services): DemoLife {
     })
   })
 
+  let shift = 0
+  const comeOnline = async () => {
+    shift = (shift + 1) % 10
+    await services.db
+      .updateTable('members')
+      .set({ lastOnline: nowSeconds() })
+      .where('isDemo', '=', 1)
+      .where(sql<SqlBool>`(${sql.ref('uid')} + ${shift}) % 10 < ${ONLINE_SHARE}`)
+      .execute()
+  }
+  void comeOnline().catch(() => undefined)
+  const online = setInterval(() => void comeOnline().catch(() => undefined), ONLINE_SHIFT_MS)
+  online.unref()
+
   return {
     stop() {
+      clearInterval(online)
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
       services.social.removeAllListeners()
