@@ -43,7 +43,7 @@ export default tseslint.config(
   {
     // Lower layers never reach up into the shell or the screens; tests may wire them together.
     files: ['services/**/*.ts', 'platform/**/*.{ts,js}', 'protocol/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/*.test-helper.ts'],
+    ignores: ['**/*.test.ts', '**/*.bench.ts', '**/*.test-helper.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

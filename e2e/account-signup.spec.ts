@@ -153,6 +153,9 @@ test.describe('sign-up and sign-in', () => {
     await expect(page.getByText('Choose your location')).toBeVisible()
     await page.getByRole('button', { name: 'Enter' }).click()
     await expectToast(page, 'Choose your city')
+    await page.goBack()
+    await page.waitForTimeout(300)
+    await expectPath(page, '/country/interceptor')
 
     await page.getByText('Country', { exact: true }).click()
     await page.locator('.van-picker-column__item', { hasText: /^Taiwan$/ }).dispatchEvent('click')

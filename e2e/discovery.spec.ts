@@ -127,6 +127,56 @@ test.describe('swipe cards', () => {
   })
 })
 
+test('with card touch off, drags do nothing and no guide shows, but the buttons decide', async ({
+  page,
+}) => {
+  await makeMembers(places.puntaArenas, 'Button', 4)
+  await withSwitches(page, { CARD_TOUCH: 0 })
+  await givePosition(page, places.puntaArenas)
+  await signUp(page, 'Tapper')
+  await expect(topCard(page)).toBeVisible()
+  await expect(page.getByTestId('swipe-guide')).toHaveCount(0)
+  const first = await topUid(page)
+  const { box, centre } = await cardCentre(page)
+  await touchDrag(page, centre, { x: centre.x + box.width * 0.8, y: centre.y }, { duration: 300 })
+  await page.waitForTimeout(1200)
+  expect(await topUid(page)).toBe(first)
+  await page.getByRole('button', { name: 'Like' }).first().click()
+  await expectNewTop(page, first)
+})
+
+test('the side menu leads to every area, shows the unread badges and closes on the way', async ({
+  page,
+}) => {
+  await givePosition(page, places.iqaluit)
+  await signUp(page, 'Wanderer')
+  const menu = page.getByRole('button', { name: 'Menu' })
+  await expect(menu.locator('.van-badge')).toHaveCount(0)
+  await page.evaluate(() => {
+    const root = window.appRoot as unknown as Record<'sessionList' | 'activityLogList', object[]>
+    root.sessionList.push({ friendUid: 1, unread: 1 }, { friendUid: 2, unread: 1 })
+    root.activityLogList.push({ id: 1, readTime: 0 })
+  })
+  await expect(menu.locator('.van-badge')).toHaveText('3')
+  await menu.click()
+  const panel = page.getByRole('navigation')
+  await expect(panel.getByRole('button', { name: 'Message 2' })).toBeVisible()
+  await expect(panel.getByRole('button', { name: 'Activity 1' })).toBeVisible()
+  for (const [entry, path] of [
+    ['Profile', '/profile'],
+    ['Discovery Setting', '/search/criteria'],
+    ['Email verification', '/email/verify'],
+    ['Settings', '/settings'],
+  ]) {
+    await panel.getByRole('button', { name: entry }).click()
+    await expectPath(page, path)
+    await page.goBack()
+    await expectPath(page, '/home')
+    await expect(panel).toBeHidden()
+    await menu.click()
+  }
+})
+
 async function tileNames(page: Page): Promise<string[]> {
   return page.locator('.user-grid__name').allTextContents()
 }
@@ -137,9 +187,9 @@ test.describe('user grid', () => {
   test('pages, refreshes and keeps its scroll position across a visit to a zone', async ({
     page,
   }) => {
-    const members = await makeMembers(places.longyearbyen, 'Tile', 23)
+    const members = await makeMembers(places.anchorage, 'Tile', 23)
     const searches = recordExchanges(page, '/api/dt/user/search/near')
-    await givePosition(page, places.longyearbyen)
+    await givePosition(page, places.anchorage)
     await signUp(page, 'Gridder')
     const tiles = page.locator('.user-grid__tile')
     await expect(tiles.first()).toBeVisible()

@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectPath } from './support/app'
-import { expectToast, givePosition, signUp } from './support/account'
-import { hasGpsPosition, openScreen, photoWithGps, recordCalls } from './support/profile'
+import { storedEvents } from './support/serviceData'
+import { expectToast, givePosition, readSecureStore, signUp } from './support/account'
+import { call, recordExchanges } from './support/discovery'
+import { openPath } from './support/messaging'
+import { hasGpsPosition, photoWithGps } from './support/profile'
 
 interface OwnProfile {
   uid: number
@@ -13,6 +16,9 @@ interface OwnProfile {
 
 const ownProfile = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as OwnProfile)
+
+// A town of its own, so that the member's neighbours in this test are the ones it makes.
+const NOME = '-165.4064,64.5011'
 
 const slot = (page: Page, name: string) => page.locator(`[data-slot="${name}"]`)
 
@@ -35,12 +41,16 @@ test.describe('own photos', () => {
     await givePosition(page)
   })
 
-  test('photos carrying a GPS position are uploaded, served without it, and one is removed for good', async ({
+  test('photos carrying a GPS position are uploaded, served without it, seen by others, and one is removed for good', async ({
     page,
+    browser,
   }) => {
     test.slow()
-    await signUp(page, 'Lens')
-    await openScreen(page, '/photos')
+    await givePosition(page, NOME)
+    // A name of its own: a retried run leaves an earlier member in the same town.
+    const name = `Lens ${Date.now() % 100000}`
+    await signUp(page, name)
+    await openPath(page, '/photos')
     const taipei = await photoWithGps()
     expect(await hasGpsPosition(taipei)).toBe(true)
 
@@ -87,26 +97,46 @@ test.describe('own photos', () => {
     await expect(page.getByRole('button', { name: 'Add photo 2', exact: true })).toBeVisible()
     await expect.poll(async () => (await ownProfile(page)).openPhotoList.length).toBe(1)
 
+    // A new launch opens on the same screen, built afresh from the stored profile.
     await page.reload()
-    await openScreen(page, '/photos')
     await expect(slot(page, 'cover').getByRole('button', { name: 'Remove photo' })).toBeVisible()
     await expect(slot(page, 'open-0').getByRole('button', { name: 'Remove photo' })).toBeVisible()
     await expect(page.getByRole('button', { name: 'Add photo 2', exact: true })).toBeVisible()
     const kept = await ownProfile(page)
     expect(kept.openPhotoList.map((photo) => photo.id)).toEqual([own.openPhotoList[0].id])
 
-    // With a photo the own page can be previewed.
-    await openScreen(page, '/edit')
+    // With a photo the own page can be previewed, showing what stays.
+    const shown = [kept.coverPhotoList[0].bigPhoto, kept.openPhotoList[0].bigPhoto]
+    await openPath(page, '/edit')
     await page.getByRole('button', { name: 'Preview my page' }).click()
     await expectPath(page, `/zone/${own.uid}`)
+    for (const src of shown)
+      await expect(page.locator(`.zone-card img[src="${src}"]`).first()).toBeAttached()
+    await expect(
+      page.locator(`.zone-card img[src="${own.openPhotoList[1].bigPhoto}"]`),
+    ).toHaveCount(0)
+
+    // A member nearby finds this one on the card stack, and on the zone, with the photos that stay.
+    const viewer = await browser.newPage()
+    await givePosition(viewer, NOME)
+    // Discovery shows members the other gender.
+    await signUp(viewer, 'Viewer', own.gender === 'MALE' ? 'FEMALE' : 'MALE')
+    const card = viewer.locator('.swipe-card').filter({ hasText: name })
+    await expect(card).toHaveCount(1)
+    for (const src of shown) await expect(card.locator(`img[src="${src}"]`).first()).toBeAttached()
+    await openPath(viewer, `/zone/${own.uid}`)
+    for (const src of shown)
+      await expect(viewer.locator(`.zone-card img[src="${src}"]`).first()).toBeAttached()
+    await expect(viewer.locator('.zone-card img').first()).toBeVisible()
+    await viewer.close()
   })
 
   test('a refused upload shows the service message and "Upload failed"; removing it asks nothing', async ({
     page,
   }) => {
     await signUp(page, 'Notes')
-    await openScreen(page, '/photos')
-    const deletions = recordCalls(page, '/api/dt/photo/delete')
+    await openPath(page, '/photos')
+    const deletions = recordExchanges(page, '/api/dt/photo/delete', 'POST')
     const alerts: string[] = []
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message())
@@ -130,12 +160,47 @@ test.describe('own photos', () => {
     expect((await ownProfile(page)).openPhotoList).toEqual([])
   })
 
+  test('a removal the service refuses keeps the photo and says why; "No" keeps it without a call', async ({
+    page,
+  }) => {
+    await signUp(page, 'Twice')
+    await openPath(page, '/photos')
+    await pickFor(page, 'Add photo 1', {
+      name: 'a.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await photoWithGps(400, 400),
+    })
+    const remove = slot(page, 'open-0').getByRole('button', { name: 'Remove photo' })
+    await expect(remove).toBeVisible()
+    await expect.poll(async () => (await ownProfile(page)).openPhotoList.length).toBe(1)
+    const deletions = recordExchanges(page, '/api/dt/photo/delete', 'POST')
+    const confirm = page
+      .locator('.van-dialog')
+      .filter({ hasText: 'Are you sure to remove this photo ?' })
+
+    await remove.click()
+    await confirm.getByRole('button', { name: 'No' }).click()
+    await expect(confirm).toBeHidden()
+    expect(deletions).toEqual([])
+
+    // Removed meanwhile on another device: the service no longer knows the photo.
+    const { 'access-token': token } = await readSecureStore(page)
+    const [photo] = (await ownProfile(page)).openPhotoList
+    const elsewhere = await call('/api/dt/photo/delete', { deletePhotoId: photo.id }, { token })
+    expect(elsewhere.code).toBe(0)
+    await remove.click()
+    await confirm.getByRole('button', { name: 'Yes' }).click()
+    await expectToast(page, 'This photo does not exist.')
+    await expect(remove).toBeVisible()
+    await expect.poll(() => deletions.map(({ record }) => record.deletePhotoId)).toEqual([photo.id])
+  })
+
   test('a large phone photo is shrunk on the device before it goes, and still arrives', async ({
     page,
   }) => {
     test.slow()
     await signUp(page, 'Big Shot')
-    await openScreen(page, '/photos')
+    await openPath(page, '/photos')
     // A 12-megapixel shot of noise does not compress: several megabytes, as phones make them.
     const { default: sharp } = await import('sharp')
     const noise = await sharp({
@@ -176,7 +241,7 @@ test('on a slow link a photo shows "Uploading" with its progress until it is sto
   test.slow()
   await givePosition(page)
   await signUp(page, 'Slow Link')
-  await openScreen(page, '/photos')
+  await openPath(page, '/photos')
   const { default: sharp } = await import('sharp')
   const photo = await sharp({
     create: {
@@ -221,7 +286,10 @@ test.describe('own profile and editor', () => {
     test.slow()
     await signUp(page, 'Editor')
     const before = await ownProfile(page)
-    await openScreen(page, '/profile')
+    // The way in a member takes: the home screen's side panel.
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await page.getByRole('button', { name: 'Profile', exact: true }).click()
+    await expectPath(page, '/profile')
     const cover = before.gender === 1 || before.gender === 'MALE' ? 'male' : 'female'
     await expect(page.locator('.profile__photo img')).toHaveAttribute(
       'src',
@@ -234,7 +302,7 @@ test.describe('own profile and editor', () => {
 
     await page.getByRole('button', { name: 'Edit Profile' }).last().click()
     await expectPath(page, '/edit')
-    const saves = recordCalls(page, '/api/dt/user/profile')
+    const saves = recordExchanges(page, '/api/dt/user/profile', 'POST')
 
     // The wheel opens on the second option whatever the row holds; confirming takes it.
     // The editor fetches the code tables when it opens before they are stored.
@@ -256,8 +324,10 @@ test.describe('own profile and editor', () => {
       else await picker.getByRole('button', { name: 'Sure' }).click()
       await expect(picker).toBeHidden()
     }
-    await expect(page.locator('[data-column="drink"] input')).toHaveValue(drinks[1].name)
-    await expect(page.locator('[data-column="age"] input')).toHaveValue(`${before.age}yrs`)
+    await expect(page.locator('[data-column="drink"] .van-cell__value')).toHaveText(drinks[1].name)
+    await expect(page.locator('[data-column="age"] .van-cell__value')).toHaveText(
+      `${before.age}yrs`,
+    )
 
     // The contact fields take 32 characters, the introduction 300.
     for (const label of ['Tel', 'Facebook', 'Line']) {
@@ -277,9 +347,9 @@ test.describe('own profile and editor', () => {
     await page.getByRole('button', { name: 'Save' }).click()
     await expectPath(page, '/profile')
 
-    expect(saves).toHaveLength(1)
+    await expect.poll(() => saves.length).toBe(1)
     const sent = Object.fromEntries(
-      Object.entries(saves[0]).filter(
+      Object.entries(saves[0].record).filter(
         ([key]) => !key.startsWith('header.') && key !== 'retryCount' && key !== 'url',
       ),
     )
@@ -298,17 +368,41 @@ test.describe('own profile and editor', () => {
     await expect(page.getByText(`My profile is completed  ${after.completedDegree}%`)).toBeVisible()
     await expect(page.locator('.van-progress__pivot')).toHaveText(`${after.completedDegree}%`)
 
+    // A new launch opens on the profile again; from there to the editor.
     await page.reload()
-    await openScreen(page, '/edit')
+    await page.getByRole('button', { name: 'Edit Profile' }).last().click()
+    await expectPath(page, '/edit')
     await expect(page.getByRole('textbox', { name: 'A few words about you' })).toHaveValue(markup)
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
+  })
+
+  test('opened before the code tables are stored, each such row is reported and the editor fetches them', async ({
+    page,
+  }) => {
+    const uid = await signUp(page, 'Early')
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('codeTable_') || key === 'lastQueryCodeTableTime')
+          localStorage.removeItem(key)
+    })
+    await openPath(page, '/edit')
+    await expect
+      .poll(() => storedEvents({ eventId: 'pickDataError', uid }).length, { timeout: 15_000 })
+      .toBe(14)
+    const messages = storedEvents({ eventId: 'pickDataError', uid }).map(
+      (event) => (JSON.parse(event.extraParams) as { message: string }).message,
+    )
+    expect(messages.some((message) => message.endsWith('for columnName pets'))).toBe(true)
+
+    await page.locator('[data-column="pets"]').click()
+    await expect(page.locator('.van-picker-column__item')).not.toHaveCount(0)
   })
 
   test('a refused save keeps the input and says why; a new nick name shows on the profile after saving', async ({
     page,
   }) => {
     await signUp(page, 'Before')
-    await openScreen(page, '/profile')
+    await openPath(page, '/profile')
     await page.getByRole('button', { name: 'Edit Profile' }).last().click()
     const nickName = page.getByLabel('Nick Name')
     await nickName.fill('')
@@ -329,9 +423,9 @@ test.describe('own profile and editor', () => {
     page,
   }) => {
     await signUp(page, 'Shy')
-    await openScreen(page, '/profile')
+    await openPath(page, '/profile')
     await page.getByRole('button', { name: 'Edit Profile' }).last().click()
-    const saves = recordCalls(page, '/api/dt/user/profile')
+    const saves = recordExchanges(page, '/api/dt/user/profile', 'POST')
     await page.getByLabel('Nick Name').fill('Someone else')
     await page.getByRole('button', { name: 'Preview my page' }).click()
     await expectToast(page, "You don't have a photo yet, can't preview the home page.")
@@ -349,25 +443,26 @@ test('the city overlay changes the City row at once, cancelling keeps it, and th
   await givePosition(page)
   await signUp(page, 'Mover')
   const before = await ownProfile(page)
-  await openScreen(page, '/edit')
-  const city = page.getByRole('button', { name: /^City/ })
+  await openPath(page, '/edit')
+  const city = page.locator('[data-row="city"]')
   const overlay = page.getByRole('dialog', { name: 'Search City' })
 
   await city.click()
   await overlay.locator('button', { hasText: 'Cancel' }).click()
   await expect(overlay).toBeHidden()
-  await expect(city.locator('input')).toHaveValue(String(before.lifeCity))
+  await expect(city.locator('.van-cell__value')).toHaveText(String(before.lifeCity))
 
   await city.click()
   await overlay.getByRole('searchbox').pressSequentially('Kaohsiung')
   await overlay.getByText('Kaohsiung', { exact: true }).first().click()
   await expect(overlay).toBeHidden()
-  await expect(city.locator('input')).toHaveValue('Kaohsiung')
+  await expect(city.locator('.van-cell__value')).toHaveText('Kaohsiung')
   expect(await ownProfile(page)).toMatchObject({ lifeCity: before.lifeCity })
 
-  const saves = recordCalls(page, '/api/dt/user/profile')
+  const saves = recordExchanges(page, '/api/dt/user/profile', 'POST')
   await page.getByRole('button', { name: 'Save' }).click()
   await expect.poll(async () => (await ownProfile(page)).lifeCity).toBe('Kaohsiung')
-  expect(saves[0].lifeCityCode).not.toBe(before.lifeCityCode)
-  expect(saves[0].lifeCityCode).toBe((await ownProfile(page)).lifeCityCode)
+  await expect.poll(() => saves.length).toBe(1)
+  expect(saves[0].record.lifeCityCode).not.toBe(before.lifeCityCode)
+  expect(saves[0].record.lifeCityCode).toBe((await ownProfile(page)).lifeCityCode)
 })

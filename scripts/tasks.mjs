@@ -1,6 +1,6 @@
 // Shared steps of the npm scripts; plain Node so they run before anything is installed.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 export const root = join(import.meta.dirname, '..')
@@ -65,4 +65,25 @@ export function serviceCommand() {
   return process.env.BENCH_NPX
     ? ['npx', ['tsx', 'server/main.ts']]
     : [process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')]]
+}
+
+/** The built files `entries` load (dist-relative), with every chunk they import statically:
+ * lazily loaded screens stay out. */
+export function staticClosure(dist, entries) {
+  const files = new Set(entries)
+  const queue = [...entries.filter((file) => file.endsWith('.js'))]
+  while (queue.length) {
+    const file = queue.pop()
+    const code = readFileSync(join(dist, file), 'utf8')
+    for (const match of code.matchAll(
+      /(?:^|[;\n}])\s*import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+)["']/g,
+    )) {
+      const dependency = `assets/${match[1]}`
+      if (!files.has(dependency)) {
+        files.add(dependency)
+        if (dependency.endsWith('.js')) queue.push(dependency)
+      }
+    }
+  }
+  return files
 }

@@ -2,13 +2,13 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyRequest,
   LogController,
 } from 'fastify'
+import { redisLimiter } from './accounts/redisRateLimiter.ts'
 import { openStore, type Store } from './db/database.ts'
 import { migrate } from './db/migrations.ts'
 import { plainAnswer, refusal, unexpected } from './envelope/answer.ts'
@@ -25,11 +25,15 @@ import { registerAssetHost } from './routes/assetHost.ts'
 import { cityCalls } from './routes/cities.ts'
 import { registerClientHost } from './routes/clientHost.ts'
 import { emailCalls } from './routes/email.ts'
-import { photoCalls, registerPhotoRoutes } from './routes/photos.ts'
+import { photoCalls, registerPhotoFiles, registerPhotoRoutes } from './routes/photos.ts'
 import { profileCalls } from './routes/profiles.ts'
 import { registerSecurityHeaders } from './routes/securityHeaders.ts'
 import { registerTelemetrySink } from './routes/telemetry.ts'
+import { redisFanout } from './realtime/redisFanout.ts'
+import { redisPresence } from './realtime/redisPresence.ts'
+import { connectShared } from './realtime/redisShared.ts'
 import { registerSocketRoute } from './realtime/socketRoute.ts'
+import { startDemoLife } from './seed/demoLife.ts'
 import { createServices, type Services } from './services.ts'
 import type { Settings } from './settings.ts'
 
@@ -64,15 +68,39 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
         ? false
         : { level: settings.logLevel, serializers: { req: requestSerializer } },
     bodyLimit: settings.requestMaxBytes,
+    // Behind a load balancer the caller's address (for rate limits) comes from X-Forwarded-For.
+    ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
     logController: new LogController({ disableRequestLogging: true }),
+    // Requests are not logged one by one; a child logger for each would only cost time.
+    childLoggerFactory: (logger) => logger,
     clientErrorHandler: answerClientError,
   })
   // Only the service's own user may read what members left with it.
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   const store = openStore(settings.databaseUrl)
   await migrate(store.db as never, store.dialect)
-  const services = createServices(settings, store.db)
-  app.addHook('onClose', async () => store.db.destroy())
+  // With Redis, several instances share limits, presence and socket frames; without it all
+  // of that stays in this process.
+  const shared = settings.redisUrl
+    ? connectShared(settings.redisUrl, settings.redisPrefix)
+    : undefined
+  const services = createServices(
+    settings,
+    store.db,
+    shared
+      ? {
+          limiter: redisLimiter(shared),
+          fanout: redisFanout(shared),
+          presence: redisPresence(shared),
+        }
+      : {},
+  )
+  app.addHook('onClose', async () => {
+    await services.fanout.close()
+    await services.presence.close()
+    await shared?.close()
+    await store.db.destroy()
+  })
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -81,20 +109,13 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
       done(null, Object.fromEntries(new URLSearchParams(body as string)))
     },
   )
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: context.statusCode,
-      message: 'rate limited',
-    }),
-  })
-  await app.register(fastifyMultipart, { limits: { fileSize: settings.photoMaxBytes, files: 1 } })
-  await registerSecurityHeaders(app)
 
   // The packaged app runs from its own origin and calls the service across origins. No cookie
   // is involved (the token travels inside the request), so any origin may read the answers.
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: an async one costs a promise on every request.
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.url.startsWith('/server/')) reply.header('access-control-allow-origin', '*')
+    done()
   })
 
   // Whatever fails, the caller gets a response record, never a bare error page.
@@ -118,10 +139,27 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     ...activityCalls,
     ...blockCalls,
   })
-  await registerSocketRoute(app, services)
-  registerPhotoRoutes(app, services)
-  registerTelemetrySink(app, services)
-  await registerAssetHost(app)
-  registerClientHost(app, distDir, settings)
+  // In a scope of its own, so the socket plugin's hooks stay off the other paths.
+  await app.register(async (socket) => registerSocketRoute(socket, services))
+  if (settings.demoLife) {
+    const demoLife = startDemoLife(services)
+    app.addHook('onClose', async () => demoLife.stop())
+  }
+  // Multipart forms in a scope of their own: the plugin's hooks would run on every request.
+  await app.register(async (forms) => {
+    await forms.register(fastifyMultipart, {
+      limits: { fileSize: settings.photoMaxBytes, files: 1 },
+    })
+    registerPhotoRoutes(forms, services)
+    registerTelemetrySink(forms, services)
+  })
+  // Pages, pictures and photos get the safe headers in a scope of their own, which keeps their
+  // hooks off the envelope path.
+  await app.register(async (files) => {
+    await registerSecurityHeaders(files)
+    registerPhotoFiles(files, services)
+    await registerAssetHost(files)
+    registerClientHost(files, distDir, settings)
+  })
   return { app, services, store }
 }

@@ -5,13 +5,13 @@ import { type Limiter, type LimiterFactory, memoryLimiter } from './accounts/rat
 import { cityIndex, type CityIndex } from './cities/cityIndex.ts'
 import type { Tables } from './db/schema.ts'
 import { createMailer, type Mailer } from './mail/mailer.ts'
-import { photosDir } from './photos/photoStore.ts'
 import { inProcessFanout, type Fanout } from './realtime/fanout.ts'
 import { inProcessPresence, type Presence } from './realtime/presence.ts'
 import { SocketHub } from './realtime/socketHub.ts'
 import type { Settings } from './settings.ts'
 import { socialEvents, type SocialEvents } from './social/events.ts'
 
+const MINUTE = 60_000
 const FIFTEEN_MINUTES = 15 * 60_000
 const HOUR = 60 * 60_000
 
@@ -23,6 +23,8 @@ export interface Services {
   verifyGoogleIdToken: GoogleVerifier
   photosDir: string
   limits: {
+    /** Envelope, upload and telemetry requests per address. */
+    requests: Limiter
     login: Limiter
     loginToAccount: Limiter
     loginFromAddress: Limiter
@@ -41,11 +43,19 @@ export interface Services {
   social: SocialEvents
 }
 
+/** What several instances share (through Redis); each part left out stays in this process. */
+export interface SharedParts {
+  limiter?: LimiterFactory
+  fanout?: Fanout
+  presence?: Presence
+}
+
 export function createServices(
   settings: Settings,
   db: Kysely<Tables>,
-  limiter: LimiterFactory = memoryLimiter,
+  shared: SharedParts = {},
 ): Services {
+  const limiter = shared.limiter ?? memoryLimiter
   return {
     settings,
     db,
@@ -59,8 +69,9 @@ export function createServices(
       settings.googleJwksUrl,
       settings.googleIssuers,
     ),
-    photosDir: photosDir(settings.dataDir),
+    photosDir: settings.photoDir,
     limits: {
+      requests: limiter('requests', settings.requestsPerMinute, MINUTE),
       // Per account and device: a stranger's failures never stop the owner's own devices.
       login: limiter('login', settings.loginAttempts, FIFTEEN_MINUTES),
       // Per account, for devices new to it: brute force spread over many devices stops here.
@@ -78,8 +89,8 @@ export function createServices(
       resetsFromAddress: limiter('resetsFromAddress', settings.resetAttempts * 10, FIFTEEN_MINUTES),
       chat: limiter('chat', settings.chatPerMinute, 60_000),
     },
-    fanout: inProcessFanout(),
-    presence: inProcessPresence(),
+    fanout: shared.fanout ?? inProcessFanout(),
+    presence: shared.presence ?? inProcessPresence(),
     sockets: new SocketHub(),
     social: socialEvents(),
   }

@@ -15,6 +15,9 @@ describe('settings', () => {
       photoMaxBytes: 10 * 1024 * 1024,
       openPhotoLimit: 9,
       switches: {},
+      photoDir: '/tmp/quonari-x/photos',
+      redisUrl: '',
+      trustProxy: [],
     })
   })
 
@@ -33,6 +36,8 @@ describe('settings', () => {
       'googleIssuers',
       ['https://a.example', 'b.example'],
     ],
+    ['TRUST_PROXY', '10.0.0.1, 10.1.0.0/16', 'trustProxy', ['10.0.0.1', '10.1.0.0/16']],
+    ['PHOTO_DIR', '/srv/shared/photos', 'photoDir', '/srv/shared/photos'],
   ])('reads %s=%s', (name, value, key, expected) => {
     expect(readSettings({ [name]: value })[key as keyof ReturnType<typeof readSettings>]).toEqual(
       expected,
@@ -44,6 +49,7 @@ describe('settings', () => {
     ['ENVELOPE_AES_KEY', 'short'],
     ['SWITCHES', '[1]'],
     ['SWITCHES', '{'],
+    ['REDIS_URL', 'localhost:6379'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

@@ -57,6 +57,16 @@ export interface Settings {
   matchOption: string
   /** Demo members like back, answer chats, visit and ask for exchanges. */
   demoLife: boolean
+  /** The demo members' unit of delay: they answer after 2 to 6 of them. */
+  demoDelayMs: number
+  /** Where photos are kept: one folder every instance of the service shares. */
+  photoDir: string
+  /** redis://… shared by every instance (presence, socket fan-out, rate limits); empty: none. */
+  redisUrl: string
+  /** Starts every Redis key and channel of this service, so one Redis can serve several. */
+  redisPrefix: string
+  /** Load balancers whose X-Forwarded-For names the caller (addresses or CIDR ranges). */
+  trustProxy: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -97,6 +107,13 @@ function switchesOf(env: Env): Settings['switches'] {
         : { value: entry },
     ]),
   )
+}
+
+function redisUrlOf(env: Env): string {
+  const value = text(env, 'REDIS_URL', '')
+  if (value !== '' && !/^rediss?:\/\//i.test(value))
+    throw new Error('The setting REDIS_URL must be a redis:// or rediss:// address')
+  return value
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -145,5 +162,13 @@ export function readSettings(env: Env = process.env): Settings {
     chatQueueDays: integer(env, 'CHAT_QUEUE_DAYS', 30),
     matchOption: text(env, 'MATCH_OPTION', 'confirm'),
     demoLife: flag(env, 'DEMO_LIFE', true),
+    demoDelayMs: integer(env, 'DEMO_DELAY_MS', 1000),
+    photoDir: resolve(text(env, 'PHOTO_DIR', join(dataDir, 'photos'))),
+    redisUrl: redisUrlOf(env),
+    redisPrefix: text(env, 'REDIS_PREFIX', 'quonari:'),
+    trustProxy: text(env, 'TRUST_PROXY', '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter(Boolean),
   }
 }

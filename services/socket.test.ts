@@ -138,6 +138,23 @@ describe('the connection', () => {
     expect(seen.statuses).toEqual(['open', 'close', 'open'])
   })
 
+  it('after its last retry, starts again when the device comes back online', async () => {
+    const { port } = wss.address() as AddressInfo
+    localStorage.setItem('apiBaseURL', 'http://127.0.0.1:9')
+    socketSettings.maxRetries = 2
+    try {
+      socket.initSocket()
+      await until(() => seen.statuses.filter((s) => s === 'close').length >= 3)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(peers).toHaveLength(0)
+      localStorage.setItem('apiBaseURL', `http://127.0.0.1:${port}`)
+      window.dispatchEvent(new Event('online'))
+      await until(() => peers.length === 1 && seen.statuses.at(-1) === 'open')
+    } finally {
+      socketSettings.maxRetries = 10
+    }
+  })
+
   it.each([
     [1001, 1],
     [1012, 0],
@@ -148,9 +165,11 @@ describe('the connection', () => {
     // The login goes to the request address, which the test service answers.
     localStorage.setItem('apiBaseURL', http.baseURL)
     first.close(code)
-    await new Promise((resolve) => setTimeout(resolve, 200))
     // Reconnection attempts reach the test service too; the login is its one POST.
-    expect(http.calls.filter((call) => call.method === 'POST')).toHaveLength(logins)
+    const loginRequests = () => http.calls.filter((call) => call.method === 'POST')
+    if (logins > 0) await until(() => loginRequests().length === logins && seen.restarts === logins)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(loginRequests()).toHaveLength(logins)
     expect(seen.restarts).toBe(logins)
   })
 })

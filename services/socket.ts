@@ -255,9 +255,20 @@ function initSocket(): void {
   handle.addEventListener('close', socketClose)
   handle.addEventListener('message', socketMessage)
   handle.addEventListener('error', socketError)
+  window.addEventListener('online', retryWhenBack)
+  document.addEventListener('visibilitychange', onVisible)
   pingTimer = setInterval(() => {
     if (handle) socketSend({ op: FrameOps.ping, data: {} })
   }, socketSettings.pingPeriod)
+}
+
+// After its last retry the connection stays down; the device coming back online (or the app
+// coming to the front) starts a fresh round, so queued messages are not held for the launch.
+function retryWhenBack(): void {
+  if (handle && handle.readyState === ReconnectingWebSocket.CLOSED) handle.reconnect()
+}
+function onVisible(): void {
+  if (document.visibilityState === 'visible') retryWhenBack()
 }
 
 function destory(): void {
@@ -269,6 +280,8 @@ function destory(): void {
     closing.removeEventListener('message', socketMessage)
     closing.removeEventListener('error', socketError)
     closing.close()
+    window.removeEventListener('online', retryWhenBack)
+    document.removeEventListener('visibilitychange', onVisible)
     handle = undefined
     clearInterval(pingTimer)
     pingTimer = undefined

@@ -202,6 +202,8 @@ export const en = {
   label_pass: 'Pass',
   label_close: 'Close',
   label_retry: 'Try again',
+  label_age_low: 'Lowest age',
+  label_age_high: 'Highest age',
   msg_cards_empty: 'No new members to show right now. Check back in a moment.',
   msg_grid_empty: 'No members found. Try another city or age range.',
   // Shell and account screens: texts that had no catalogue entry.
@@ -224,8 +226,6 @@ export const en = {
   label_i_am_girl: 'I am a Girl',
   label_age_years: "I'm {n} years old",
   label_age_slider: 'Age',
-  label_age_low: 'Lowest age',
-  label_age_high: 'Highest age',
   label_feedback: 'Feedback',
   label_feedback_question: 'Are you satisfied with our service ？',
   label_feedback_rating: 'Your rating',

@@ -199,6 +199,8 @@ export const zh: Record<keyof typeof en, string> = {
   label_pass: '略過',
   label_close: '關閉',
   label_retry: '再試一次',
+  label_age_low: '最低年齡',
+  label_age_high: '最高年齡',
   msg_cards_empty: '目前沒有新的會員可以顯示，請稍後再回來看看。',
   msg_grid_empty: '找不到會員，試試其他城市或年齡範圍。',
   // Shell and account screens: texts that had no catalogue entry.
@@ -221,8 +223,6 @@ export const zh: Record<keyof typeof en, string> = {
   label_i_am_girl: '我是女生',
   label_age_years: '我今年 {n} 歲',
   label_age_slider: '年齡',
-  label_age_low: '最低年齡',
-  label_age_high: '最高年齡',
   label_feedback: '意見回饋',
   label_feedback_question: '您對我們的服務滿意嗎？',
   label_feedback_rating: '您的評分',

@@ -9,11 +9,12 @@ export async function givePosition(page: Page, position = TAIPEI) {
   await page.addInitScript((value) => localStorage.setItem('geolocation', value), position)
 }
 
-export async function signUp(page: Page, nickName: string) {
+export async function signUp(page: Page, nickName: string, gender?: 'MALE' | 'FEMALE') {
   await page.goto('/')
   await expectPath(page, '/welcome')
   await page.getByRole('button', { name: 'Sign up' }).click()
   await expectPath(page, '/registe')
+  if (gender) await page.getByRole('radio', { name: gender }).click()
   await page.getByLabel('Nick Name').fill(nickName)
   await page.getByRole('button', { name: 'Next' }).click()
   await expectPath(page, '/home')

@@ -55,12 +55,12 @@ export interface Member {
   nickName: string
 }
 
-/** Places far from the cities other tests sign up in; each gets its own members. */
+/** Places far from the cities other tests sign up in, each placed in a city of its own. */
 export const places = {
   reykjavik: '-21.8174,64.1265',
   nuuk: '-51.7216,64.1835',
   ushuaia: '-68.3030,-54.8019',
-  longyearbyen: '15.6356,78.2232',
+  anchorage: '-149.9003,61.2181',
   stanley: '-57.8492,-51.6977',
   hobart: '147.3272,-42.8821',
   tromso: '18.9553,69.6492',
@@ -113,12 +113,13 @@ export interface Exchange {
   answer: Answer
 }
 
-/** Every envelope call to `url` the page makes, with the service's decrypted answer. */
-export function recordExchanges(page: Page, url: string): Exchange[] {
+/** Every envelope call to `url` the page makes (by `method` only, when given), with the answer. */
+export function recordExchanges(page: Page, url: string, method?: 'GET' | 'POST'): Exchange[] {
   const exchanges: Exchange[] = []
   page.on('response', async (response) => {
     const request = response.request()
     if (!/\/server\/request\//.test(request.url())) return
+    if (method && request.method() !== method) return
     const record = requestRecord(request.method(), request.url(), request.postData())
     if (record?.url !== url) return
     const answer = (await response.json()) as Answer

@@ -1,7 +1,15 @@
 // Two members side by side, each in a browser context of their own, and the chat steps.
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { expectPath } from './app'
-import { givePosition, signUp } from './account'
+import { givePosition, readSecureStore, signUp } from './account'
+import {
+  decryptText,
+  DEFAULT_ENVELOPE_KEY,
+  encryptText,
+  envelopeSecret,
+  textDigest,
+} from '../../protocol/envelope.ts'
+import { operationPaths, type OperationName } from '../../protocol/operations.ts'
 
 export interface Member {
   context: BrowserContext
@@ -36,3 +44,42 @@ export async function sendText(page: Page, text: string) {
 export const bubbles = (page: Page) => page.getByTestId('chat-message')
 
 export const banner = (page: Page) => page.locator('.app-shell__banner')
+
+const CHANNEL = '101004'
+const secret = envelopeSecret(DEFAULT_ENVELOPE_KEY, CHANNEL)
+
+/**
+ * One service call in a member's name, as the client would make it; for the steps of the other
+ * screens (likes, profile fields) that these tests only need done.
+ */
+export async function callAs(
+  member: Member,
+  operation: OperationName,
+  record: Record<string, unknown>,
+): Promise<{ code: number; msg?: string; data?: unknown }> {
+  const token = (await readSecureStore(member.page))['access-token'] ?? ''
+  const full = {
+    ...record,
+    url: operationPaths[operation],
+    'header.ts': Date.now(),
+    'header.channel': CHANNEL,
+    'header.lang': 'en',
+    'header.vs': '1.3.0',
+    'header.gps': '',
+    'header.access-token': token,
+  }
+  const origin = new URL(member.page.url()).origin
+  const response = await fetch(`${origin}/server/request/${textDigest(CHANNEL)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: `des=${encryptText(JSON.stringify(full), secret)}`,
+  })
+  const answer = (await response.json()) as {
+    code: number
+    msg?: string
+    data?: unknown
+    encrypt?: boolean
+  }
+  if (answer.encrypt) answer.data = JSON.parse(decryptText(String(answer.data), secret))
+  return answer
+}

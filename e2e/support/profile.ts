@@ -1,11 +1,5 @@
-// Own-profile steps and fixtures: photos with a position in their EXIF, and the records the
-// client sends through the envelope, read back in the test.
-import type { Page } from '@playwright/test'
+// Own-profile fixtures: photos that carry a position in their EXIF, and the check for one.
 import sharp from 'sharp'
-import { decryptText, DEFAULT_ENVELOPE_KEY, envelopeSecret } from '../../protocol/envelope.ts'
-
-const CHANNEL = '101004'
-const secret = envelopeSecret(DEFAULT_ENVELOPE_KEY, CHANNEL)
 
 /** A JPEG taken "in Taipei": its EXIF carries a GPS position. */
 export function photoWithGps(width = 800, height = 600, background = '#e88'): Promise<Buffer> {
@@ -37,28 +31,4 @@ export async function hasGpsPosition(picture: Buffer): Promise<boolean> {
     if (u16(ifd + 2 + entry * 12) === 0x8825) return true
   }
   return false
-}
-
-/** Records of every envelope call to `url`, decrypted, in the order they were sent. */
-export function recordCalls(
-  page: Page,
-  url: string,
-  method: 'GET' | 'POST' = 'POST',
-): Record<string, unknown>[] {
-  const records: Record<string, unknown>[] = []
-  page.on('request', (request) => {
-    if (!/\/server\/request\//.test(request.url()) || request.method() !== method) return
-    const des =
-      method === 'POST'
-        ? new URLSearchParams(request.postData() ?? '').get('des')
-        : new URL(request.url()).searchParams.get('des')
-    if (!des) return
-    const record = JSON.parse(decryptText(des, secret)) as Record<string, unknown>
-    if (record.url === url) records.push(record)
-  })
-  return records
-}
-
-export async function openScreen(page: Page, path: string) {
-  await page.evaluate((target) => location.assign(`#${target}`), path)
 }

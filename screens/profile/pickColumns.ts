@@ -1,33 +1,26 @@
 // The fifteen picked attributes of the profile editor: their rows, their option maps and what a
-// save sends for them. The profile card shows each column's chip with the same icon.
+// save sends for them.
 import type { TextKey } from '@/app/texts'
+import type { CodedProfileField } from '@/protocol/records'
+import { labelColumns } from '@/screens/discovery/components/ZoneCard/labelChips'
 import type { UserRecord } from '@/services/api/userCache'
 import type { PickOption } from '@/services/util'
 
-export const pickColumnDefs = [
+// Age first, then the coded attributes in the profile card's chip order, with the card's icons.
+export const pickColumnDefs: readonly {
+  columnName: PickColumnName
+  title: TextKey
+  icon: string
+}[] = [
   { columnName: 'age', title: 'label_ages', icon: 'birthday-cake-o' },
-  { columnName: 'height', title: 'label_height', icon: 'bar-chart-o' },
-  { columnName: 'weight', title: 'label_weight', icon: 'chart-trending-o' },
-  { columnName: 'relationshipStatus', title: 'label_relationshipStatus', icon: 'like-o' },
-  { columnName: 'lookingFor', title: 'label_looking_for', icon: 'search' },
-  { columnName: 'starSign', title: 'label_star_sign', icon: 'star-o' },
-  { columnName: 'kids', title: 'label_kids', icon: 'smile-o' },
-  { columnName: 'sexAttitude', title: 'label_sexAttitude', icon: 'fire-o' },
-  { columnName: 'bodyType', title: 'label_bodyType', icon: 'user-o' },
-  { columnName: 'ethnicities', title: 'label_ethnicities', icon: 'friends-o' },
-  { columnName: 'religion', title: 'label_religion', icon: 'flower-o' },
-  { columnName: 'education', title: 'label_educate', icon: 'award-o' },
-  { columnName: 'smoke', title: 'label_smoke', icon: 'fire' },
-  { columnName: 'drink', title: 'label_drink', icon: 'smile-comment-o' },
-  { columnName: 'pets', title: 'label_pets', icon: 'home-o' },
-] as const satisfies readonly { columnName: string; title: TextKey; icon: string }[]
+  ...labelColumns.map(({ column, titleKey, icon }) => ({
+    columnName: column,
+    title: titleKey,
+    icon,
+  })),
+]
 
-export type PickColumnName = (typeof pickColumnDefs)[number]['columnName']
-
-/** Each column's icon, for the editor's rows and the profile card's chips alike. */
-export const columnIcons = Object.fromEntries(
-  pickColumnDefs.map(({ columnName, icon }) => [columnName, icon]),
-) as Record<PickColumnName, string>
+export type PickColumnName = 'age' | CodedProfileField
 
 export interface PickColumn {
   columnName: PickColumnName

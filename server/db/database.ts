@@ -27,9 +27,32 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url)
 }
 
+const STATEMENT_CACHE = 500
+
+// Preparing a statement costs about as much as running a small one; the same few queries run
+// all the time (every chat message), so their prepared statements are kept.
+function withStatementCache(file: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => file.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql)
+      if (!statement) {
+        statement = file.prepare(sql)
+        if (statements.size >= STATEMENT_CACHE) statements.delete(statements.keys().next().value!)
+        statements.set(sql, statement)
+      }
+      return statement
+    },
+  }
+}
+
 export function openStore(databaseUrl: string): Store {
   if (isPostgresUrl(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 10 })
+    // An idle connection that PostgreSQL ends (a restart, a fail-over, an administrator) is
+    // dropped from the pool and replaced on the next query; unheard, it would end the process.
+    pool.on('error', () => undefined)
     return {
       db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
@@ -42,7 +65,7 @@ export function openStore(databaseUrl: string): Store {
   file.pragma('journal_mode = WAL')
   file.pragma('busy_timeout = 5000')
   return {
-    db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) }),
+    db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }),
     dialect: 'sqlite',
   }
 }

@@ -90,14 +90,17 @@ export function registerEnvelopeEndpoint(
   const { settings } = services
   const path = `/server/request/${textDigest(settings.apiChannel)}`
   const secret = envelopeSecret(settings.envelopeKey, settings.apiChannel)
-  const rateLimit = { max: settings.requestsPerMinute, timeWindow: 60_000 }
 
   const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<ResponseRecord> => {
     // Every envelope is unique (it holds the time), and answers are personal: nothing to cache.
-    reply.header('cache-control', 'no-store')
+    // The answer is a record, not a page: of the safe headers only nosniff applies.
+    reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff')
     let lang: Lang = 'en'
     let answer: ResponseRecord
     try {
+      if (!(await services.limits.requests.take(request.ip))) {
+        throw new ServiceError('tooManyRequests')
+      }
       const record = readRecord(envelopeOf(request), secret)
       lang = langOf(record['header.lang'])
       answer = await dispatch(
@@ -122,6 +125,6 @@ export function registerEnvelopeEndpoint(
     return settings.encryptResponses ? sealedAnswer(answer, secret) : answer
   }
 
-  app.get(path, { config: { rateLimit } }, handler)
-  app.post(path, { config: { rateLimit } }, handler)
+  app.get(path, handler)
+  app.post(path, handler)
 }

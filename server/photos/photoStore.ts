@@ -16,10 +16,6 @@ const MAX_INPUT_PIXELS = 40_000_000
 
 const PHOTO_FILE_NAME = /^[0-9a-f]{32}\.jpg$/
 
-export function photosDir(dataDir: string): string {
-  return join(dataDir, 'photos')
-}
-
 /** Re-encodes the picture as JPEG without metadata. */
 export async function cleanPicture(bytes: Buffer): Promise<Buffer> {
   const type = await fileTypeFromBuffer(bytes)

@@ -21,7 +21,9 @@ export class MemberSocket {
   lastFrameAt = Date.now()
   private flushing = true
   private held: Delivery[] = []
-  private flushedUpTo = 0
+  // Queue rows the flush wrote. Not a highest id: PostgreSQL may commit a lower id after a
+  // higher one, and that row must still go out when its delivery comes.
+  private flushedIds = new Set<number>()
 
   constructor(
     readonly uid: number,
@@ -46,15 +48,15 @@ export class MemberSocket {
       this.held.push(delivery)
       return
     }
-    if (delivery.queueId !== undefined && delivery.queueId <= this.flushedUpTo) return
+    if (delivery.queueId !== undefined && this.flushedIds.has(delivery.queueId)) return
     if (this.send(delivery.frame) && delivery.dropOnWrite && delivery.queueId !== undefined) {
       void dropChat(this.db, delivery.queueId).catch(() => undefined)
     }
   }
 
-  /** The queue up to `lastQueueId` has been written: release what was held meanwhile. */
-  flushed(lastQueueId: number): void {
-    this.flushedUpTo = lastQueueId
+  /** The queue rows `ids` have been written: release what was held meanwhile. */
+  flushed(ids: Set<number>): void {
+    this.flushedIds = ids
     this.flushing = false
     const held = this.held
     this.held = []

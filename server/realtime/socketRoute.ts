@@ -69,14 +69,14 @@ async function memberOfSocketToken(services: Services, token: unknown) {
 
 /** Writes everything queued for the member, oldest first, then lets live frames through. */
 async function flushQueue(services: Services, member: MemberSocket): Promise<void> {
-  let last = 0
+  const written = new Set<number>()
   for (const row of await pendingChats(services.db, member.uid)) {
     if (!member.open) return
     member.send(chatFrame(row).frame)
     if (row.needsAck === 0) await dropChat(services.db, row.id)
-    last = row.id
+    written.add(row.id)
   }
-  member.flushed(last)
+  member.flushed(written)
 }
 
 class SocketSession {
@@ -94,7 +94,8 @@ class SocketSession {
     socket.on('message', (raw, isBinary) => this.receive(raw, isBinary))
     socket.on('close', () => {
       this.closed = true
-      this.work = this.work.then(() => this.leave())
+      // At shutdown the store may already be closed: the last-online time is not worth an error.
+      this.work = this.work.then(() => this.leave()).catch(() => undefined)
     })
     this.work = this.start().catch((error) => this.fail(error))
   }

@@ -16,6 +16,7 @@ import {
 import { FieldError, ServiceError } from '../envelope/serviceError.ts'
 import { langOf, message } from '../messages.ts'
 import { memberById } from '../profiles/userInfo.ts'
+import type { Services } from '../services.ts'
 import { chatFrame, queueChat } from '../realtime/chatQueue.ts'
 import {
   activityRecords,
@@ -92,6 +93,22 @@ function contactOf(member: Member, type: ExchangeActivityType): string {
   }
 }
 
+/** The EXCHANGE_* activity for the target; asking again within a day does not ask twice. */
+export async function askForExchange(
+  services: Services,
+  asker: Member,
+  target: Member,
+  type: ExchangeActivityType,
+  origin: string,
+): Promise<void> {
+  const since = nowSeconds() - DAY_SECONDS
+  const activity = await services.db.transaction().execute(async (db) => {
+    if (await recentActivity(db, target.uid, asker.uid, type, since)) return undefined
+    return addActivity(db, target.uid, asker.uid, type)
+  })
+  if (activity) await pushActivities(services, [activity], origin)
+}
+
 async function requestExchange(context: CallContext) {
   const member = signedIn(context)
   const targetUid = requiredUid(context.record, 'targetUid')
@@ -99,11 +116,7 @@ async function requestExchange(context: CallContext) {
   const target = await reachableMember(context, member, targetUid)
   if (contactOf(member, type) === '')
     throw new ServiceError('ownContactMissing', { kind: contactKind(type, context.lang) })
-  const { db } = context.services
-  // Asking again within a day does not ask twice.
-  if (await recentActivity(db, target.uid, member.uid, type, nowSeconds() - DAY_SECONDS)) return {}
-  const activity = await addActivity(db, target.uid, member.uid, type)
-  await pushActivities(context.services, [activity], context.origin)
+  await askForExchange(context.services, member, target, type, context.origin)
   return {}
 }
 

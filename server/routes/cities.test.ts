@@ -5,7 +5,9 @@ let service: TestService
 
 beforeAll(async () => {
   service = await startService()
-})
+  // The index is built on first use; building it is no part of any one case.
+  void service.service.services.cities
+}, 30_000)
 
 afterAll(() => service.close())
 

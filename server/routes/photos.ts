@@ -126,23 +126,24 @@ async function upload(request: FastifyRequest, services: Services, setLang: (lan
 }
 
 export function registerPhotoRoutes(app: FastifyInstance, services: Services): void {
-  const { settings } = services
-  app.post(
-    '/server/api/dt/photo/upload',
-    { config: { rateLimit: { max: settings.requestsPerMinute, timeWindow: 60_000 } } },
-    async (request): Promise<ResponseRecord> => {
-      let lang: Lang = 'en'
-      try {
-        const data = await upload(request, services, (chosen) => (lang = chosen))
-        return plainAnswer(Codes.ok, message('ok', lang), data)
-      } catch (error) {
-        if (error instanceof ServiceError) return refusal(error, lang)
-        request.log.error({ err: error }, 'photo upload failed')
-        return unexpected(lang)
+  app.post('/server/api/dt/photo/upload', async (request): Promise<ResponseRecord> => {
+    let lang: Lang = 'en'
+    try {
+      if (!(await services.limits.requests.take(request.ip))) {
+        throw new ServiceError('tooManyRequests')
       }
-    },
-  )
+      const data = await upload(request, services, (chosen) => (lang = chosen))
+      return plainAnswer(Codes.ok, message('ok', lang), data)
+    } catch (error) {
+      if (error instanceof ServiceError) return refusal(error, lang)
+      request.log.error({ err: error }, 'photo upload failed')
+      return unexpected(lang)
+    }
+  })
+}
 
+/** The stored photos, under random names. */
+export function registerPhotoFiles(app: FastifyInstance, services: Services): void {
   mkdirSync(services.photosDir, { recursive: true, mode: 0o700 })
   app.register(fastifyStatic, {
     root: services.photosDir,

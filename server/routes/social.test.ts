@@ -192,9 +192,26 @@ describe('blocks and reports', () => {
     const cards = () =>
       call('/api/dt/like/search', { limit: 10, ageScope: '18,70' }, ann.as({ method: 'GET' }))
     expect(uidsOf(await grid())).toContain(bob.uid)
+    // A message still waiting for Ann when she blocks Bob never reaches her.
+    await ann.socket.close()
+    bob.socket.send({
+      op: 'chat_text',
+      data: {
+        type: 1,
+        message: 'before the block',
+        fromToTime: `${bob.uid}-${ann.uid}-1`,
+        msgId: 'b0',
+      },
+    })
+    await bob.socket.next(isOp('chat_ack'))
 
     expect((await call('/api/dt/user/block', { blockUid: bob.uid }, ann.as())).code).toBe(0)
     expect((await call('/api/dt/user/block', { blockUid: bob.uid }, ann.as())).code).toBe(0)
+    ann.socket = await openSocket(service.base, ann.login['access-token'])
+    sockets.push(ann.socket)
+    ann.socket.send({ op: 'ping', data: {} })
+    await ann.socket.next(isOp('pong'))
+    expect(ann.socket.frames.filter(isOp('chat_text'))).toHaveLength(0)
     expect(uidsOf(await grid())).not.toContain(bob.uid)
     expect(uidsOf(await grid())).toContain(cid.uid)
     expect(uidsOf(await cards())).not.toContain(bob.uid)

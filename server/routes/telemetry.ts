@@ -2,8 +2,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Tables } from '../db/schema.ts'
-import { plainAnswer } from '../envelope/answer.ts'
-import { Codes } from '../envelope/serviceError.ts'
+import { plainAnswer, refusal } from '../envelope/answer.ts'
+import { Codes, ServiceError } from '../envelope/serviceError.ts'
 import { message } from '../messages.ts'
 import type { Services } from '../services.ts'
 
@@ -74,24 +74,22 @@ async function formFields(request: FastifyRequest): Promise<Record<string, unkno
 }
 
 export function registerTelemetrySink(app: FastifyInstance, services: Services): void {
-  app.post(
-    '/server/pub-api/cm/log/event/save/batch',
-    { config: { rateLimit: { max: services.settings.requestsPerMinute, timeWindow: 60_000 } } },
-    async (request) => {
-      const fields = await formFields(request)
-      let events: unknown
-      try {
-        events = JSON.parse(typeof fields.jsonString === 'string' ? fields.jsonString : '')
-      } catch {
-        return plainAnswer(Codes.badEnvelope, message('badEnvelope', 'en'))
-      }
-      if (!Array.isArray(events))
-        return plainAnswer(Codes.badEnvelope, message('badEnvelope', 'en'))
-      const objects = events.filter(
-        (event): event is ClientEvent => !!event && typeof event === 'object',
-      )
-      const saved = await saveEvents(services.db, headerOf(fields), objects)
-      return plainAnswer(Codes.ok, message('ok', 'en'), { saved })
-    },
-  )
+  app.post('/server/pub-api/cm/log/event/save/batch', async (request) => {
+    if (!(await services.limits.requests.take(request.ip))) {
+      return refusal(new ServiceError('tooManyRequests'), 'en')
+    }
+    const fields = await formFields(request)
+    let events: unknown
+    try {
+      events = JSON.parse(typeof fields.jsonString === 'string' ? fields.jsonString : '')
+    } catch {
+      return plainAnswer(Codes.badEnvelope, message('badEnvelope', 'en'))
+    }
+    if (!Array.isArray(events)) return plainAnswer(Codes.badEnvelope, message('badEnvelope', 'en'))
+    const objects = events.filter(
+      (event): event is ClientEvent => !!event && typeof event === 'object',
+    )
+    const saved = await saveEvents(services.db, headerOf(fields), objects)
+    return plainAnswer(Codes.ok, message('ok', 'en'), { saved })
+  })
 }

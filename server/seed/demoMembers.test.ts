@@ -32,7 +32,8 @@ describe('demo members', () => {
     expect(sample.format).toBe('jpeg')
 
     expect(await seedDemoMembersIfEmpty(service.service.services)).toBe(0)
-  })
+    // Drawing a few hundred portraits takes seconds on a loaded machine.
+  }, 30_000)
 
   it('shows demo members to a new member, but nobody can log in as one', async () => {
     const { db } = service.service.store

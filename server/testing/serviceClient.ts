@@ -121,6 +121,13 @@ export function envelopeClient(base: string, settings: Settings): EnvelopeClient
   return { call, send, signUp }
 }
 
+// With TEST_REDIS_URL every service shares its state through that Redis, under keys of its own.
+function sharedRedis(): Record<string, string> {
+  const url = process.env.TEST_REDIS_URL
+  if (!url) return {}
+  return { REDIS_URL: url, REDIS_PREFIX: `quonari_test_${randomBytes(6).toString('hex')}:` }
+}
+
 export async function startService(env: Record<string, string> = {}): Promise<TestService> {
   // The service makes its data folder itself, as it does on a first start.
   const workDir = await mkdtemp(join(tmpdir(), 'quonari-service-'))
@@ -134,6 +141,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     // Test files sign many members up from one address; the limit's own test sets it.
     RATE_SIGNUPS_PER_HOUR: '100000',
     ...database.env,
+    ...sharedRedis(),
     ...env,
   })
   const service = await buildService(settings, join(workDir, 'no-client-build'))

@@ -1,6 +1,6 @@
 // The `db` service: each member's messages and chat sessions on the device, and the chat list
 // built from them.
-import Dexie, { type Table } from 'dexie'
+import type { Table } from 'dexie'
 import {
   convertToDbMsg,
   convertToSession,
@@ -89,6 +89,11 @@ function storeMessage(wire: ChatTextRecord): StoredMessage {
   return { record, written }
 }
 
+// Key order in IndexedDB: numbers < dates < texts < binaries < arrays, so every send time (a
+// text) of a session lies between these two.
+const LOWEST_TEXT = ''
+const ABOVE_ANY_TEXT: never[] = []
+
 async function queryChatHistory(
   sessionId: string,
   ok?: (list: MessageRecord[]) => void,
@@ -98,7 +103,7 @@ async function queryChatHistory(
     const list = await messages((table) =>
       table
         .where('[sessionId+sendTime]')
-        .between([sessionId, Dexie.minKey], [sessionId, Dexie.maxKey], true, true)
+        .between([sessionId, LOWEST_TEXT], [sessionId, ABOVE_ANY_TEXT], true, true)
         .toArray(),
     )
     ok?.(list)

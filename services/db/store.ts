@@ -1,7 +1,7 @@
 // The local document store: one IndexedDB database "dating" holding a set of tables per member.
 // Tables are added when a member first needs them, by opening the next schema version; the
 // database is reopened whenever the platform (or another tab's upgrade) has closed it.
-import Dexie, { type Table } from 'dexie'
+import type { Dexie as DexieDatabase, Table } from 'dexie'
 
 export const DB_NAME = 'dating'
 
@@ -18,7 +18,11 @@ export type TableKind = keyof typeof tableSchemas
 
 export const collectionName = (kind: TableKind, uid: string) => `tb_${kind}_${uid}`
 
-let current: Dexie | undefined
+// Loaded on first use: a fresh start on the welcome screen has no member and needs no store.
+let loadDexie: Promise<typeof DexieDatabase> | undefined
+const dexie = () => (loadDexie ??= import('dexie').then((module) => module.default))
+
+let current: DexieDatabase | undefined
 // Opens and upgrades run one after another, so two callers never race to add the same tables.
 let queue: Promise<unknown> = Promise.resolve()
 
@@ -28,7 +32,8 @@ function serial<T>(work: () => Promise<T>): Promise<T> {
   return next
 }
 
-async function openExisting(): Promise<Dexie> {
+async function openExisting(): Promise<DexieDatabase> {
+  const Dexie = await dexie()
   const db = new Dexie(DB_NAME)
   try {
     await db.open()
@@ -38,7 +43,7 @@ async function openExisting(): Promise<Dexie> {
   return db
 }
 
-function schemaOf(db: Dexie): Record<string, string> {
+function schemaOf(db: DexieDatabase): Record<string, string> {
   const schema: Record<string, string> = {}
   for (const table of db.tables) {
     schema[table.name] = [table.schema.primKey.src, ...table.schema.indexes.map((i) => i.src)].join(
@@ -48,13 +53,14 @@ function schemaOf(db: Dexie): Record<string, string> {
   return schema
 }
 
-async function withTables(needed: Record<string, string>): Promise<Dexie> {
+async function withTables(needed: Record<string, string>): Promise<DexieDatabase> {
   let db = current?.isOpen() ? current : await openExisting()
   const missing = Object.keys(needed).filter((name) => !db.tables.some((t) => t.name === name))
   if (missing.length > 0) {
     const schema = schemaOf(db)
     const version = db.isOpen() ? db.verno : 0
     db.close()
+    const Dexie = await dexie()
     db = new Dexie(DB_NAME)
     if (version > 0) db.version(version).stores(schema)
     db.version(Math.floor(version) + 1).stores({ ...schema, ...needed })

@@ -21,7 +21,7 @@ export const labelColumns: readonly LabelColumn[] = [
   { column: 'kids', titleKey: 'label_kids', icon: 'smile-o' },
   { column: 'sexAttitude', titleKey: 'label_sexAttitude', icon: 'like-o' },
   { column: 'bodyType', titleKey: 'label_bodyType', icon: 'user-o' },
-  { column: 'ethnicities', titleKey: 'label_ethnicities', icon: 'globe-o' },
+  { column: 'ethnicities', titleKey: 'label_ethnicities', icon: 'cluster-o' },
   { column: 'religion', titleKey: 'label_religion', icon: 'flower-o' },
   { column: 'education', titleKey: 'label_educate', icon: 'certificate' },
   { column: 'smoke', titleKey: 'label_smoke', icon: 'fire-o' },

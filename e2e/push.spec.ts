@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test'
+import { currentPath, expectPath } from './support/app'
+import { firePushMessage, pushCalls, useSimulatedPush } from './support/push'
+import { storedEvents } from './support/serviceData'
+
+const devId = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => localStorage.getItem('devId') ?? '')
+
+test.describe('push registration through the simulated plug-in', () => {
+  test('runs 5000 ms after the bridge is ready and hands the token over in telemetry', async ({
+    page,
+  }) => {
+    await useSimulatedPush(page, {}, { token: 'push-token-of-this-phone' })
+    await page.goto('/')
+    await expectPath(page, '/welcome')
+    await page.waitForTimeout(3000)
+    expect((await pushCalls(page)).registration).toEqual([])
+    await expect
+      .poll(async () => (await pushCalls(page)).registration, { timeout: 10_000 })
+      .toEqual([
+        'hasPermission',
+        'grantPermission',
+        'getToken',
+        'onTokenRefresh',
+        'onMessageReceived',
+      ])
+    const devid = await devId(page)
+    await expect
+      .poll(() => storedEvents({ eventId: 'firebase_getToken', devid }).length, { timeout: 10_000 })
+      .toBe(1)
+    expect(
+      JSON.parse(storedEvents({ eventId: 'firebase_getToken', devid })[0].extraParams),
+    ).toEqual({
+      fcmToken: 'push-token-of-this-phone',
+    })
+
+    // A push message while the app is open is recorded and changes nothing on screen.
+    await firePushMessage(page, { messageType: 'notification', tap: 'foreground', body: 'Hi' })
+    await expect
+      .poll(() => storedEvents({ eventId: 'firebase_onMessageReceived', devid }).length, {
+        timeout: 10_000,
+      })
+      .toBe(1)
+    expect(await currentPath(page)).toBe('/welcome')
+    await expect(page.locator('.app-shell__banner')).toHaveCount(0)
+  })
+
+  test('a throw stops the rest and is recorded; the app goes on', async ({ page }) => {
+    await useSimulatedPush(page, {}, { throwIn: 'grantPermission' })
+    await page.goto('/')
+    await expectPath(page, '/welcome')
+    const devid = await devId(page)
+    await expect
+      .poll(() => storedEvents({ eventId: 'init-firebase-error', devid }).length, {
+        timeout: 15_000,
+      })
+      .toBe(1)
+    expect((await pushCalls(page)).registration).toEqual(['hasPermission', 'grantPermission'])
+    await expect(page.getByRole('button', { name: 'Sign up' })).toBeVisible()
+  })
+})

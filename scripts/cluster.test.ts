@@ -1,0 +1,220 @@
+// Three service instances on one PostgreSQL and one Redis behind nginx, as real processes:
+// members on different instances chat, match and share limits, and nothing is lost when an
+// instance is killed.
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operationPaths } from '../protocol/operations.ts'
+import type { LoginData } from '../protocol/records.ts'
+import { envelopeClient, type EnvelopeClient } from '../server/testing/serviceClient.ts'
+import { openSocket, type AnyFrame, type TestSocket } from '../server/testing/socketClient.ts'
+import { readSettings } from '../server/settings.ts'
+import { startCluster, type Cluster } from './localCluster.mjs'
+import { missingServers } from './servers.mjs'
+
+const missing = missingServers(['postgres', 'redis', 'nginx'])
+if (missing.length > 0) {
+  console.log(
+    `Skipped: the cluster test needs ${missing.join(', ')} ` +
+      '(sudo apt-get install postgresql redis-server nginx-light).',
+  )
+}
+
+const LOGIN_ATTEMPTS = 3
+
+/** A member's client: stores each message once by its id and acknowledges it, like the app. */
+class Member {
+  socket?: TestSocket
+  /** Messages in the order they were first stored. */
+  readonly stored: string[] = []
+  /** Chat frames that arrived again for a message already stored. */
+  repeats = 0
+  private readonly ids = new Set<string>()
+
+  constructor(readonly login: LoginData) {}
+
+  get uid() {
+    return this.login.uid
+  }
+
+  async connect(base: string): Promise<TestSocket> {
+    const socket = await openSocket(base, this.login['access-token'])
+    socket.ws.on('message', (raw) => {
+      const frame = JSON.parse(raw.toString()) as AnyFrame
+      if (frame.op !== 'chat_text') return
+      const { msgId, message } = frame.data
+      if (this.ids.has(msgId)) this.repeats++
+      else {
+        this.ids.add(msgId)
+        this.stored.push(message)
+      }
+      socket.send({ op: 'chat_ack', data: { msgId } })
+    })
+    this.socket = socket
+    return socket
+  }
+
+  chat(to: Member, message: string, msgId: string) {
+    this.socket!.send({
+      op: 'chat_text',
+      data: { type: 1, message, msgId, fromToTime: `${this.uid}-${to.uid}-1766000000` },
+    })
+  }
+
+  async waitFor(count: number, ms = 15_000) {
+    const until = Date.now() + ms
+    while (this.stored.length < count) {
+      if (Date.now() > until) throw new Error(`stored ${this.stored.length} of ${count} messages`)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+  }
+}
+
+const isOp = (op: string) => (frame: AnyFrame) => frame.op === op
+const acked = (msgId: string) => (frame: AnyFrame) =>
+  frame.op === 'chat_ack' && frame.data.msgId === msgId
+
+describe.skipIf(missing.length > 0)(
+  'a cluster of instances behind a load balancer',
+  { timeout: 30_000 },
+  () => {
+    let dir: string
+    let cluster: Cluster
+    let at: EnvelopeClient[]
+    const members: Member[] = []
+
+    const signUp = async (instance: number, nickName: string) => {
+      const member = new Member(await at[instance].signUp({ nickName }))
+      members.push(member)
+      return member
+    }
+
+    beforeAll(async () => {
+      dir = await mkdtemp(join(tmpdir(), 'quonari-cluster-test-'))
+      cluster = await startCluster({
+        dir,
+        instances: 3,
+        durable: false,
+        env: {
+          SEED_DEMO: '0',
+          DEMO_LIFE: '0',
+          LOG_LEVEL: 'silent',
+          RATE_LOGIN_ATTEMPTS: String(LOGIN_ATTEMPTS),
+          RATE_SIGNUPS_PER_HOUR: '100000',
+          RATE_CHAT_PER_MINUTE: '100000',
+        },
+      })
+      const settings = readSettings({ ...process.env, DATA_DIR: dir })
+      at = cluster.instances.map((instance) => envelopeClient(instance.url, settings))
+    }, 180_000)
+
+    afterAll(async () => {
+      for (const member of members) await member.socket?.close()
+      await cluster?.stop()
+      if (dir) await rm(dir, { recursive: true, force: true })
+    }, 60_000)
+
+    it('relays chat both ways between members on different instances', async () => {
+      const ann = await signUp(0, 'Ann')
+      const bob = await signUp(1, 'Bob')
+      await ann.connect(cluster.instances[0].url)
+      await bob.connect(cluster.instances[1].url)
+      ann.chat(bob, 'Hi Bob', 'ann-1')
+      await ann.socket!.next(acked('ann-1'))
+      await bob.waitFor(1)
+      bob.chat(ann, 'Hi Ann', 'bob-1')
+      await ann.waitFor(1)
+      expect([ann.stored, bob.stored]).toEqual([['Hi Ann'], ['Hi Bob']])
+    })
+
+    it('counts members online on every instance', async () => {
+      const [cid, dee, eve] = await Promise.all([
+        signUp(0, 'Cid'),
+        signUp(1, 'Dee'),
+        signUp(2, 'Eve'),
+      ])
+      await Promise.all(
+        [cid, dee, eve].map((member, i) => member.connect(cluster.instances[i].url)),
+      )
+      const online = members.filter((member) => member.socket).length
+      for (const member of [cid, dee, eve]) {
+        member.socket!.send({ op: 'ping', data: {} })
+        const pong = await member.socket!.next(isOp('pong'))
+        expect(Number(pong.data.onlineUserCount)).toBe(online)
+      }
+    })
+
+    it('flushes 50 messages queued while offline, in order and once, on another instance', async () => {
+      const sender = await signUp(0, 'Fay')
+      const receiver = await signUp(1, 'Gus')
+      await sender.connect(cluster.instances[0].url)
+      const sent = Array.from({ length: 50 }, (_, i) => `offline ${i}`)
+      sent.forEach((text, i) => sender.chat(receiver, text, `fay-${i}`))
+      await sender.socket!.collect(isOp('chat_ack'), 50)
+      await receiver.connect(cluster.instances[2].url)
+      await receiver.waitFor(50)
+      // A moment more: a second copy would come now.
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      expect(receiver.stored).toEqual(sent)
+      expect(receiver.repeats).toBe(0)
+    })
+
+    it('gives match_result to both when members like each other on two instances', async () => {
+      const hal = await signUp(0, 'Hal')
+      const ivy = await signUp(1, 'Ivy')
+      await hal.connect(cluster.instances[0].url)
+      await ivy.connect(cluster.instances[1].url)
+      const like = (client: EnvelopeClient, from: Member, to: Member) =>
+        client.call(
+          operationPaths.addLike,
+          { likedUid: to.uid, likeStatus: 'YES' },
+          { token: from.login['access-token'] },
+        )
+      expect((await like(at[0], hal, ivy)).code).toBe(0)
+      expect((await like(at[1], ivy, hal)).code).toBe(0)
+      const [atHal, atIvy] = await Promise.all([
+        hal.socket!.next(isOp('match_result')),
+        ivy.socket!.next(isOp('match_result')),
+      ])
+      expect([atHal.data.matchUid, atIvy.data.matchUid]).toEqual([ivy.uid, hal.uid])
+    })
+
+    it('holds a rate limit reached through one instance on the others', async () => {
+      const jon = await signUp(0, 'Jon')
+      const attempt = (client: EnvelopeClient) =>
+        client.call(operationPaths.login, { uid: jon.uid, password: 'not the password' })
+      for (let i = 0; i < LOGIN_ATTEMPTS; i++) expect((await attempt(at[0])).code).toBe(1009)
+      expect((await attempt(at[1])).code).toBe(1005)
+      expect((await attempt(at[2])).code).toBe(1005)
+    })
+
+    it('loses no message when the receiver’s instance is killed mid-stream', async () => {
+      const kim = await signUp(0, 'Kim')
+      const lou = await signUp(2, 'Lou')
+      await kim.connect(cluster.instances[0].url)
+      const first = await lou.connect(cluster.instances[2].url)
+      // Lou's app reconnects through the load balancer whenever its socket drops.
+      const reconnected = first.closed.then(async () => {
+        for (let tries = 0; ; tries++) {
+          try {
+            return await lou.connect(cluster.url)
+          } catch (error) {
+            if (tries > 50) throw error
+            await new Promise((resolve) => setTimeout(resolve, 200))
+          }
+        }
+      })
+      const sent = Array.from({ length: 100 }, (_, i) => `stream ${i}`)
+      for (const [i, text] of sent.entries()) {
+        if (i === 40) await cluster.instances[2].kill()
+        kim.chat(lou, text, `kim-${i}`)
+        await new Promise((resolve) => setTimeout(resolve, 10))
+      }
+      await kim.socket!.collect(isOp('chat_ack'), 100)
+      await reconnected
+      await lou.waitFor(100)
+      expect(lou.stored).toEqual(sent)
+    })
+  },
+)

@@ -1,0 +1,31 @@
+// Types of localCluster.mjs for the TypeScript that drives it (the cluster test, the bench).
+import type { ChildProcess } from 'node:child_process'
+
+export interface ClusterInstance {
+  number: number
+  port: number
+  url: string
+  child: ChildProcess
+  start(): Promise<void>
+  kill(): Promise<void>
+  stop(): Promise<void>
+}
+
+export interface Cluster {
+  /** The load balancer's address. */
+  url: string
+  databaseUrl: string
+  redisUrl: string
+  instances: ClusterInstance[]
+  stop(): Promise<void>
+}
+
+export function startCluster(options: {
+  dir: string
+  instances?: number
+  ports?: { balancer?: number; postgres?: number; redis?: number }
+  env?: Record<string, string>
+  durable?: boolean
+  log?: (line: string) => void
+  instanceOutput?: 'ignore' | 'inherit'
+}): Promise<Cluster>

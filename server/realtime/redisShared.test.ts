@@ -1,0 +1,110 @@
+import { randomBytes } from 'node:crypto'
+import { afterAll, describe, expect, it } from 'vitest'
+import { FrameOps } from '../../protocol/frames.ts'
+import type { Delivery } from './fanout.ts'
+import { redisFanout } from './redisFanout.ts'
+import { redisPresence } from './redisPresence.ts'
+import { connectShared, type SharedRedis } from './redisShared.ts'
+
+const url = process.env.TEST_REDIS_URL
+
+const until = async (check: () => Promise<boolean> | boolean, timeoutMs = 3000) => {
+  const end = Date.now() + timeoutMs
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
+// Each connection stands for one service instance; all share one prefix.
+describe.skipIf(!url)('state shared through Redis', () => {
+  const prefix = `quonari_test_${randomBytes(6).toString('hex')}:`
+  const connections: SharedRedis[] = []
+  const instance = () => {
+    const shared = connectShared(url ?? '', prefix)
+    connections.push(shared)
+    return shared
+  }
+  afterAll(() => Promise.all(connections.map((shared) => shared.close())))
+
+  it('hands every published delivery once to every instance, in order', async () => {
+    const a = redisFanout(instance())
+    const b = redisFanout(instance())
+    const heard: Record<'a' | 'b', number[]> = { a: [], b: [] }
+    await a.subscribe((delivery) => heard.a.push(delivery.uid))
+    await b.subscribe((delivery) => heard.b.push(delivery.uid))
+    const delivery = (uid: number): Delivery => ({
+      uid,
+      frame: { op: FrameOps.pong, data: {} },
+    })
+    const shared = instance()
+    // A stray message on the channel is ignored, and what follows still arrives.
+    await shared.redis.publish(`${prefix}deliveries`, 'not json')
+    await shared.redis.publish(`${prefix}deliveries`, '{"uid":"1"}')
+    for (let uid = 1; uid <= 50; uid++) await (uid % 2 ? a : b).publish(delivery(uid))
+    const expected = Array.from({ length: 50 }, (_, index) => index + 1)
+    await until(() => heard.a.length >= 50 && heard.b.length >= 50)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(heard).toEqual({ a: expected, b: expected })
+    await Promise.all([a.close(), b.close()])
+  })
+
+  it('counts members online on any instance once, and takes a dead instance out', async () => {
+    const first = redisPresence(instance(), { aliveMs: 300 })
+    const second = redisPresence(instance(), { aliveMs: 300 })
+    const doomedConnection = instance()
+    const doomed = redisPresence(doomedConnection, { aliveMs: 300 })
+
+    await first.join(1)
+    await second.join(1)
+    await second.join(2)
+    await doomed.join(3)
+    expect(await first.onlineCount()).toBe(3)
+
+    // One of member 1's two sockets closes: still online. A second leave on the same instance
+    // (a close seen twice) takes nothing from the other instance's count.
+    await first.leave(1)
+    await first.leave(1)
+    expect(await second.isOnline(1)).toBe(true)
+    expect(await second.onlineCount()).toBe(3)
+
+    // The third instance stops without a word: its member goes once its beat lapses.
+    doomedConnection.redis.disconnect()
+    await until(async () => (await first.onlineCount()) === 2)
+    expect(await first.isOnline(3)).toBe(false)
+
+    await second.close()
+    expect(await first.onlineCount()).toBe(0)
+    await first.close()
+    void doomed
+  })
+
+  it('writes back the share of an instance that was taken for dead while it lived', async () => {
+    const sharedA = instance()
+    // A beats every second, B ten times as often: B is the first to see A's key gone.
+    const a = redisPresence(sharedA, { aliveMs: 3000 })
+    const b = redisPresence(instance(), { aliveMs: 300 })
+    await a.join(7)
+    await a.join(8)
+    await until(async () => (await sharedA.redis.scard(`${prefix}presence:instances`)) >= 2)
+    // As if A's beats had not reached Redis for a while: its key lapses and B reaps it.
+    for (const key of await sharedA.redis.keys(`${prefix}presence:alive:*`)) {
+      await sharedA.redis.del(key)
+    }
+    await until(async () => (await b.onlineCount()) === 0)
+    await until(async () => (await b.onlineCount()) === 2, 3000)
+    await Promise.all([a.close(), b.close()])
+  })
+
+  it('lets a member join while Redis is unreachable and counts it once Redis is back', async () => {
+    const shared = instance()
+    const presence = redisPresence(shared, { aliveMs: 300 })
+    await until(async () => (await shared.redis.scard(`${prefix}presence:instances`)) >= 1)
+    shared.redis.disconnect()
+    await presence.join(21)
+    await shared.redis.connect()
+    await until(async () => await presence.isOnline(21))
+    expect(await presence.onlineCount()).toBe(1)
+    await presence.close()
+  })
+})
