@@ -33,8 +33,9 @@ export const screens: Screen[] = [
   { path: '/settings', member: true },
   { path: '/updatePwd', member: true },
   { path: '/email/verify', member: true },
-  { path: '/country/interceptor', member: true },
   { path: '/feedback/settings', member: true },
+  // The gate keeps the member until a city is chosen: it comes last.
+  { path: '/country/interceptor', member: true },
 ]
 
 export interface WalkContext {
