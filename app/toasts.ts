@@ -42,9 +42,18 @@ export function loadMarkupCleaner(): Promise<Clean> {
   return cleanerLoad
 }
 
+/** Fetches the toolkit's part; start-up asks for it once the first screen is idle. */
+export function loadToastToolkit(): Promise<Toolkit> {
+  toolkitLoad ??= import('./toastToolkit').catch((error: unknown) => {
+    // The next toast tries again.
+    toolkitLoad = undefined
+    throw error
+  })
+  return toolkitLoad
+}
+
 function enqueue(step: (toolkit: Toolkit) => unknown): void {
-  toolkitLoad ??= import('./toastToolkit')
-  const loaded = toolkitLoad
+  const loaded = loadToastToolkit()
   queue = queue
     .then(() => loaded)
     .then(step)

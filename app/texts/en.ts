@@ -237,5 +237,7 @@ export const en = {
   label_stamp_like: 'LIKE',
   label_stamp_pass: 'PASS',
   label_stamp_more: 'MORE',
+  msg_no_password_yet:
+    'You have no password yet. Verify your email in Settings, then use "Forgot password?" on the sign-in screen to set one.',
   msg_feedback_thanks: 'Submitted successfully. Thanks for your feedback.',
 }

@@ -234,5 +234,7 @@ export const zh: Record<keyof typeof en, string> = {
   label_stamp_like: '喜歡',
   label_stamp_pass: '略過',
   label_stamp_more: '更多',
+  msg_no_password_yet:
+    '您還沒有設定密碼。請先在「設定」中驗證電子郵件，再到登入畫面點選「忘記密碼？」設定密碼。',
   msg_feedback_thanks: '已成功送出，感謝您的意見。',
 }
