@@ -134,6 +134,9 @@ try {
     })
     await context.close()
   }
+} catch (error) {
+  console.error(error)
+  process.exitCode = 1
 } finally {
   await browser.close()
   service.stop()
