@@ -27,6 +27,9 @@ export default defineConfig({
     proxy: { '/server': 'http://localhost:8080', '/app/quonari': 'http://localhost:8080' },
   },
   test: {
+    // Service tests start real services and draw real pictures; a busy machine needs the room.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

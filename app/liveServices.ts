@@ -30,7 +30,11 @@ export function registerLiveServices(): void {
     pushActionUser: (user, tipText) => useAppRoot().pushActionUser(user, tipText),
     matchResponse: (record) => useAppRoot().matchResponse(record),
     newMsgNotify: (message) => globalHooks.newMsgNotify?.(message),
-    messageSettled: (msgId, refusedMsg) => globalHooks.msgSettled?.(msgId, refusedMsg),
+    messageSettled: (msgId, refusedMsg) => {
+      globalHooks.msgSettled?.(msgId, refusedMsg)
+      // The service words its refusal in the member's language.
+      if (refusedMsg) useAppRoot().showToastMsg(refusedMsg, undefined, 3000)
+    },
     restart,
   })
   // Ask the browser not to evict the only copy of the member's history.

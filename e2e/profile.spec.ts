@@ -47,7 +47,9 @@ test.describe('own photos', () => {
   }) => {
     test.slow()
     await givePosition(page, NOME)
-    await signUp(page, 'Lens')
+    // A name of its own: a retried run leaves an earlier member in the same town.
+    const name = `Lens ${Date.now() % 100000}`
+    await signUp(page, name)
     await openPath(page, '/photos')
     const taipei = await photoWithGps()
     expect(await hasGpsPosition(taipei)).toBe(true)
@@ -95,8 +97,8 @@ test.describe('own photos', () => {
     await expect(page.getByRole('button', { name: 'Add photo 2', exact: true })).toBeVisible()
     await expect.poll(async () => (await ownProfile(page)).openPhotoList.length).toBe(1)
 
+    // A new launch opens on the same screen, built afresh from the stored profile.
     await page.reload()
-    await openPath(page, '/photos')
     await expect(slot(page, 'cover').getByRole('button', { name: 'Remove photo' })).toBeVisible()
     await expect(slot(page, 'open-0').getByRole('button', { name: 'Remove photo' })).toBeVisible()
     await expect(page.getByRole('button', { name: 'Add photo 2', exact: true })).toBeVisible()
@@ -119,8 +121,8 @@ test.describe('own photos', () => {
     await givePosition(viewer, NOME)
     // Discovery shows members the other gender.
     await signUp(viewer, 'Viewer', own.gender === 'MALE' ? 'FEMALE' : 'MALE')
-    const card = viewer.locator('.swipe-card--top')
-    await expect(card).toContainText('Lens')
+    const card = viewer.locator('.swipe-card').filter({ hasText: name })
+    await expect(card).toHaveCount(1)
     for (const src of shown) await expect(card.locator(`img[src="${src}"]`).first()).toBeAttached()
     await openPath(viewer, `/zone/${own.uid}`)
     for (const src of shown)
@@ -366,8 +368,10 @@ test.describe('own profile and editor', () => {
     await expect(page.getByText(`My profile is completed  ${after.completedDegree}%`)).toBeVisible()
     await expect(page.locator('.van-progress__pivot')).toHaveText(`${after.completedDegree}%`)
 
+    // A new launch opens on the profile again; from there to the editor.
     await page.reload()
-    await openPath(page, '/edit')
+    await page.getByRole('button', { name: 'Edit Profile' }).last().click()
+    await expectPath(page, '/edit')
     await expect(page.getByRole('textbox', { name: 'A few words about you' })).toHaveValue(markup)
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
   })

@@ -3,6 +3,7 @@
 // one discovery page on 100,000 members. Prints sockets held, messages/s and p50/p99 latency.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -23,7 +24,15 @@ const sizes = (process.env.SOCKETS ?? '1000,10000').split(',').map(Number)
 const seconds = Number(process.env.SECONDS ?? 10)
 // Senders in closed loop (each sends its next message once the last is acknowledged).
 const loads = (process.env.SENDERS ?? '50,500').split(',').map(Number)
-const port = Number(process.env.BENCH_PORT ?? 8418)
+// A port nobody holds, on every address (a service on 127.0.0.1 alone would take the calls).
+async function freePort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '0.0.0.0', resolve))
+  const address = server.address()
+  await new Promise((resolve) => server.close(resolve))
+  return typeof address === 'object' && address ? address.port : 0
+}
+const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort()
 const searchMembers = Number(process.env.SEARCH_MEMBERS ?? 100_000)
 const BATCH = 200
 const FIRST_UID = 10_000_000

@@ -93,18 +93,26 @@ export async function waitForPort(port, timeoutMs = 30_000, child) {
   const until = Date.now() + timeoutMs
   while (Date.now() < until) {
     if (child && child.exitCode !== null) throw new Error(`${child.spawnfile} exited early`)
-    const open = await new Promise((resolve) => {
-      const socket = createConnection({ port, host: '127.0.0.1' })
-      socket.once('connect', () => {
-        socket.destroy()
-        resolve(true)
-      })
-      socket.once('error', () => resolve(false))
-    })
-    if (open) return
+    if (await portAnswers(port)) return
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
   throw new Error(`nothing listens on port ${port} after ${timeoutMs} ms`)
+}
+
+async function portAnswers(port) {
+  return new Promise((resolve) => {
+    const socket = createConnection({ port, host: '127.0.0.1' })
+    socket.once('connect', () => {
+      socket.destroy()
+      resolve(true)
+    })
+    socket.once('error', () => resolve(false))
+  })
+}
+
+// A server already on the port would be taken for the one just started.
+async function claimPort(port) {
+  if (await portAnswers(port)) throw new Error(`port ${port} is already in use`)
 }
 
 /** Stops a child process: SIGTERM, then SIGKILL if it lingers. */
@@ -135,6 +143,7 @@ function postgresUser() {
  * Resolves to { url, database(name), stop() } where url names the `postgres` database.
  */
 export async function startPostgres({ dir, port, durable = true, maxConnections = 200 }) {
+  await claimPort(port)
   const bin = postgresBin()
   if (!bin) throw new Error('PostgreSQL is not installed')
   const dataDir = join(dir, 'postgres')
@@ -228,6 +237,7 @@ export async function startPostgres({ dir, port, durable = true, maxConnections 
 
 /** Starts a Redis server of its own on `port`, keeping nothing on disk unless `persist`. */
 export async function startRedis({ dir, port, persist = false }) {
+  await claimPort(port)
   const redis = commandPath('redis-server')
   if (!redis) throw new Error('Redis is not installed')
   const dataDir = join(dir, 'redis')
@@ -256,6 +266,7 @@ export async function startRedis({ dir, port, persist = false }) {
 export async function startNginx({ dir, port, upstreamPorts, maxBodyBytes = 12 * 1024 * 1024 }) {
   const nginx = commandPath('nginx')
   if (!nginx) throw new Error('nginx is not installed')
+  await claimPort(port)
   const confDir = join(dir, 'nginx')
   mkdirSync(join(confDir, 'temp'), { recursive: true })
   const temp = (name) => `${name}_temp_path ${join(confDir, 'temp', name)};`

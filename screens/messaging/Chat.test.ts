@@ -37,6 +37,8 @@ const wire = (
   ...(msgId ? { msgId } : {}),
 })
 
+let chatRouter: ReturnType<typeof createRouter>
+
 async function openChat() {
   const router = createRouter({
     history: createMemoryHistory(),
@@ -45,6 +47,7 @@ async function openChat() {
       { path: '/chat/:uid', component: Chat, props: true, meta: { disableSwipeBack: false } },
     ],
   })
+  chatRouter = router
   appRoot = createAppRoot(router)
   appRoot.userInfo = { uid: own }
   db.bind({
@@ -139,5 +142,19 @@ describe('the chat screen', () => {
     await wrapper.find('[aria-label="Back"]').trigger('click')
     await until(() => appRoot.sessionList[0].unread === 0)
     expect((await db.readSession(`${own}-${PEER}`))?.unread).toBe(0)
+  })
+
+  it("turns to another member's conversation when their chat is opened over it", async () => {
+    sessionStorage.setItem('userInfo_8', JSON.stringify({ uid: 8, nickName: 'Eight' }))
+    await db.storeMessage(wire(PEER, own, 1700000100, 'from seven')).written
+    await db.storeMessage(wire(8, own, 1700000100, 'from eight')).written
+    const wrapper = await openChat()
+    await until(() => shownTexts(wrapper).length === 1)
+    await chatRouter.push('/chat/8')
+    await until(() => shownTexts(wrapper)[0] === 'from eight')
+    expect(shownTexts(wrapper)).toEqual(['from eight'])
+    globalHooks.newMsgNotify?.(db.convertToDbMsg(wire(PEER, own, 1700000200, 'seven again')))
+    await flushPromises()
+    expect(shownTexts(wrapper)).toEqual(['from eight'])
   })
 })

@@ -71,11 +71,16 @@ export function redisPresence(shared: SharedRedis, options: RedisPresenceOptions
     redis.eval(REWRITE, 2, total, shareOf(instance), ...[...local].flat().map(String))
 
   let beaten = false
+  // A join or leave that did not reach Redis leaves the share wrong until it is written again.
+  let stale = false
   const beat = async () => {
     // A share whose beat lapsed may have been reaped by another instance: write it again.
     const before = await redis.set(aliveOf(instance), '1', 'PX', aliveMs, 'GET')
     await redis.sadd(instances, instance)
-    if (beaten && before === null) await rewrite()
+    if (stale || (beaten && before === null)) {
+      stale = false
+      await rewrite()
+    }
     beaten = true
     for (const id of await redis.smembers(instances)) {
       if (id !== instance) await reap(id, 'dead')
@@ -91,20 +96,30 @@ export function redisPresence(shared: SharedRedis, options: RedisPresenceOptions
   )
   timer.unref()
 
+  // Presence is a count for display and filters: a Redis away for a moment must not fail the
+  // socket that joins or leaves; the next beat puts the share right.
+  const count = async (script: string, uid: number) => {
+    try {
+      await redis.eval(script, 2, total, shareOf(instance), String(uid))
+    } catch {
+      stale = true
+    }
+  }
+
   // Sockets still closing after close() find the share already gone.
   let closed = false
   return {
     async join(uid) {
       if (closed) return
       local.set(uid, (local.get(uid) ?? 0) + 1)
-      await redis.eval(JOIN, 2, total, shareOf(instance), String(uid))
+      await count(JOIN, uid)
     },
     async leave(uid) {
       if (closed) return
       const left = (local.get(uid) ?? 0) - 1
       if (left > 0) local.set(uid, left)
       else local.delete(uid)
-      await redis.eval(LEAVE, 2, total, shareOf(instance), String(uid))
+      await count(LEAVE, uid)
     },
     async isOnline(uid) {
       return (await redis.hexists(total, String(uid))) === 1

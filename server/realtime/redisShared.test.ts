@@ -95,4 +95,16 @@ describe.skipIf(!url)('state shared through Redis', () => {
     await until(async () => (await b.onlineCount()) === 2, 3000)
     await Promise.all([a.close(), b.close()])
   })
+
+  it('lets a member join while Redis is unreachable and counts it once Redis is back', async () => {
+    const shared = instance()
+    const presence = redisPresence(shared, { aliveMs: 300 })
+    await until(async () => (await shared.redis.scard(`${prefix}presence:instances`)) >= 1)
+    shared.redis.disconnect()
+    await presence.join(21)
+    await shared.redis.connect()
+    await until(async () => await presence.isOnline(21))
+    expect(await presence.onlineCount()).toBe(1)
+    await presence.close()
+  })
 })

@@ -102,9 +102,11 @@ export async function askForExchange(
   origin: string,
 ): Promise<void> {
   const since = nowSeconds() - DAY_SECONDS
-  if (await recentActivity(services.db, target.uid, asker.uid, type, since)) return
-  const activity = await addActivity(services.db, target.uid, asker.uid, type)
-  await pushActivities(services, [activity], origin)
+  const activity = await services.db.transaction().execute(async (db) => {
+    if (await recentActivity(db, target.uid, asker.uid, type, since)) return undefined
+    return addActivity(db, target.uid, asker.uid, type)
+  })
+  if (activity) await pushActivities(services, [activity], origin)
 }
 
 async function requestExchange(context: CallContext) {

@@ -115,6 +115,15 @@ describe('messages and their session', () => {
     expect(host.sessionList).toHaveLength(1)
   })
 
+  it("raises the banner for a peer whose id begins with the member's own", async () => {
+    const peer = Number(`${own}3`)
+    cachePeer(peer)
+    await save(wire(peer, own, 1700000100))
+    await save(wire(peer, own, 1700000101))
+    await until(() => host.banners.length === 2)
+    expect(host.sessionList.map((s) => [s._id, s.unread])).toEqual([[`${own}-${peer}`, 1]])
+  })
+
   it('keeps arrival order for messages sent within the same second', async () => {
     cachePeer(8)
     for (let i = 0; i < 20; i++) db.saveMsgToDb(wire(8, own, 1700000100, `m${i}`, `id-${i}`))
