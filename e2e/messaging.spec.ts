@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { expectPath } from './support/app'
+import { pressBackKey, useSimulatedBridge } from './support/bridge'
 import { banner, bubbles, newMember, openPath, sendText, waitForSocket } from './support/messaging'
 
 test.describe('chat between two members', () => {
@@ -44,6 +45,28 @@ test.describe('chat between two members', () => {
 
     // Acknowledged by the service: no clock mark is left on Alice's message.
     await expect(alice.page.getByRole('img', { name: 'Sending' })).toHaveCount(0)
+    await alice.context.close()
+    await bob.context.close()
+  })
+
+  test("the phone's back key on the chat screen reads the conversation too", async ({
+    browser,
+  }) => {
+    const alice = await newMember(browser, 'Alice')
+    const bob = await newMember(browser, 'Bobby', undefined, (page) =>
+      useSimulatedBridge(page, { readyAfter: 0 }),
+    )
+    await waitForSocket(bob.page)
+    await openPath(alice.page, `/chat/${bob.uid}`)
+    await sendText(alice.page, 'knock knock')
+    await openPath(bob.page, '/chatlist')
+    await expect(bob.page.getByTestId('unread-dot')).toHaveCount(1)
+    await bob.page.getByTestId('session-row').click()
+    await expect(bubbles(bob.page)).toHaveText(['knock knock'])
+    await pressBackKey(bob.page)
+    await expectPath(bob.page, '/chatlist')
+    await expect(bob.page.getByTestId('session-row')).toHaveCount(1)
+    await expect(bob.page.getByTestId('unread-dot')).toHaveCount(0)
     await alice.context.close()
     await bob.context.close()
   })

@@ -18,10 +18,16 @@ export interface Member {
   name: string
 }
 
-export async function newMember(browser: Browser, name: string, baseURL?: string): Promise<Member> {
+export async function newMember(
+  browser: Browser,
+  name: string,
+  baseURL?: string,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Member> {
   const context = await browser.newContext(baseURL ? { baseURL } : {})
   const page = await context.newPage()
   await givePosition(page)
+  await prepare?.(page)
   const uid = await signUp(page, name)
   return { context, page, uid, name }
 }

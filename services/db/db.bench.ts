@@ -1,5 +1,6 @@
-// The store's throughput on fake-indexeddb (an in-memory IndexedDB): writing messages through
-// `saveMsgToDb`'s whole chain, and reading the 200 newest of 10,000 sessions.
+// The store's throughput on fake-indexeddb (an in-memory IndexedDB): writing messages as
+// `saveMsgToDb` does (each also starts its session write), and reading the 200 newest of 10,000
+// sessions.
 import 'fake-indexeddb/auto'
 import { beforeAll, bench, describe } from 'vitest'
 import { db, type SessionEntry, type SessionRecord } from './index'
@@ -27,7 +28,7 @@ beforeAll(async () => {
 let sequence = 0
 describe('local message store', () => {
   bench(
-    'saveMsgToDb, 100 messages until every message and session write is done',
+    'saveMsgToDb, 100 messages until every message is written',
     async () => {
       const writes = []
       for (let i = 0; i < 100; i++) {
