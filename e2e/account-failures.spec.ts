@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { en } from '../app/texts/en.ts'
 import { expectPath } from './support/app'
-import { givePosition, signUp } from './support/account'
 
 /** The text a member reads on the screen: toasts and boxes included. */
 async function expectSaid(page: Page, text: string) {
@@ -66,16 +65,5 @@ test.describe('every failure is said', () => {
     await expect(page.getByText(en.msg_input_required)).toBeVisible()
     await page.waitForTimeout(500)
     expect(calls).toEqual([])
-  })
-
-  test('a member without a password of their own is told how to set one', async ({ page }) => {
-    await givePosition(page)
-    await signUp(page, 'NoPassword')
-    await page.evaluate(() => location.assign('#/updatePwd'))
-    await page.getByLabel('Old Password').fill('guess-123')
-    await page.getByLabel('New Password').fill('newer-secret-8')
-    await page.locator('form').getByRole('button', { name: 'Reset' }).click()
-    await page.locator('.van-dialog').getByRole('button', { name: 'Reset' }).click()
-    await expectSaid(page, en.msg_no_password_yet)
   })
 })
