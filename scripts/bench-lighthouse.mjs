@@ -71,6 +71,10 @@ async function audit(url, userDataDir) {
             `${lhr.audits[id].title.replace(/[a-z ]/g, '')} ${lhr.audits[id].displayValue ?? 'none'}`,
         )
         .join(', '),
+      // Where the main thread was held up, when performance misses its goal.
+      longTasks: (lhr.audits['long-tasks'].details?.items ?? [])
+        .slice(0, 4)
+        .map((task) => `${new URL(task.url, url).pathname} ${Math.round(task.duration)} ms`),
       failing: Object.values(lhr.audits)
         .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode === 'binary')
         .map((a) => a.id),
@@ -97,11 +101,12 @@ console.log(
 )
 console.log(`${'screen'.padEnd(14)}${categories.map((c) => c.padStart(16)).join('')}   metrics`)
 let met = true
-for (const [name, { scores, metrics, failing }] of rows) {
+for (const [name, { scores, metrics, failing, longTasks }] of rows) {
   met &&= scores.every((score) => score >= GOAL)
   const cells = scores.map((score) => `${score >= GOAL ? '✔' : '✖'} ${score}`.padStart(16))
   console.log(`${name.padEnd(14)}${cells.join('')}   ${metrics}`)
   if (failing.length) console.log(`${''.padEnd(14)}failing audits: ${failing.join(', ')}`)
+  if (scores[0] < GOAL) console.log(`${''.padEnd(14)}long tasks: ${longTasks.join(', ')}`)
 }
 console.log(met ? '\n✔ every goal met' : '\n✖ a goal is missed')
 if (!met) process.exitCode = 1
