@@ -31,8 +31,8 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,
-  // One more try for a test that fails on a loaded machine; the report still names it flaky.
-  retries: 1,
+  // No retries: a flaky step is a fault to mend, not to hide (green three runs in a row without).
+  retries: 0,
   reporter: [['list']],
   // The test issuer of Google ID tokens that the service checks sign-ins against.
   globalSetup: './e2e/support/googleIssuer.ts',
