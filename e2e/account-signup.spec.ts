@@ -58,9 +58,18 @@ test.describe('sign-up and sign-in', () => {
 
     await page.getByRole('radio', { name: 'FEMALE' }).click()
     await expect(page.getByText('I am a Girl')).toBeVisible()
-    // The slider offers 18 to 60: a tap at the track's end gives 60, at 22/42 of it 40.
+    // The slider offers 18 to 60: a tap at the track's end gives 60, at 22/42 of it 40. The
+    // track is measured once it has stopped moving (the screen slides in), so taps land true.
     const track = page.locator('.van-slider')
-    const box = (await track.boundingBox())!
+    let box = (await track.boundingBox())!
+    await expect
+      .poll(async () => {
+        const before = box
+        await page.waitForTimeout(100)
+        box = (await track.boundingBox())!
+        return box.x === before.x && box.width === before.width
+      })
+      .toBe(true)
     await track.click({ position: { x: box.width - 1, y: box.height / 2 } })
     await expect(page.getByText("I'm 60 years old")).toBeVisible()
     await track.click({ position: { x: (box.width * 22) / 42, y: box.height / 2 } })
