@@ -20,7 +20,7 @@ import { globalHooks } from '@/services/globalHooks'
 import { util } from '@/services/util'
 import { whenIdle } from '@/services/idle'
 import { loadApi } from '@/services/api/load'
-import { loadMarkupCleaner } from './toasts'
+import { loadMarkupCleaner, loadToastToolkit } from './toasts'
 import './theme.css'
 
 // 1. Transport settings; the network check.
@@ -75,6 +75,8 @@ void setLanguage(appLang).then(() => {
   // 12. Identity.
   initIdentity()
   whenIdle(() => {
+    // Here before a member's first action, so a failure can be said even without a network.
+    void loadToastToolkit().catch(() => undefined)
     void loadApi().then((api) => Object.assign(app.config.globalProperties, { api }))
     void startLiveServices(app)
   })

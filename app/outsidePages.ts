@@ -14,12 +14,15 @@ export function openUrl(url: string, target = '_system'): void {
   else window.open(url, '_system', 'noopener')
 }
 
+export const termsOfUseUrl = () => `${config.assetHost}/app/quonari/tou.html`
+export const privacyPolicyUrl = () => `${config.assetHost}/app/quonari/pp.html`
+
 export function openup(): void {
-  openUrl(`${config.assetHost}/app/quonari/tou.html`)
+  openUrl(termsOfUseUrl())
 }
 
 export function openpp(): void {
-  openUrl(`${config.assetHost}/app/quonari/pp.html`)
+  openUrl(privacyPolicyUrl())
 }
 
 export function openStore(origin?: string): void {

@@ -1,7 +1,7 @@
 // Toasts and boxes of the root object, on the screen toolkit. One toast shows at a time.
 // The toolkit's part and the markup cleaner load on first use (the first screen does without
 // them); every call goes through one queue, so a hide never overtakes the show before it.
-import { t } from './texts'
+import { t, type TextKey } from './texts'
 
 type Toolkit = typeof import('./toastToolkit')
 type Clean = (markup: unknown) => string
@@ -9,6 +9,24 @@ type Clean = (markup: unknown) => string
 /** Shown as plain text where markup cannot be cleaned. */
 function escaped(markup: unknown): string {
   return String(markup ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+// Fixed English texts that callers pass as they stand; a Chinese device shows its own form.
+const fixedTexts: Record<string, TextKey> = {
+  Waiting: 'msg_waiting',
+  Success: 'msg_success',
+  'Press again to exit': 'msg_press_exit',
+  'Send successfully, please wait for reply': 'msg_exchange_sent',
+  'Submitted successfully. Thanks for your feedback.': 'msg_feedback_thanks',
+  OK: 'label_ok',
+  Yes: 'label_yes',
+  No: 'label_no',
+  Cancel: 'label_cancel',
+}
+
+/** The text in the member's language. */
+function shown(text: string): string {
+  return Object.hasOwn(fixedTexts, text) ? t(fixedTexts[text]) : text
 }
 
 let cleanerLoad: Promise<Clean> | undefined
@@ -24,9 +42,18 @@ export function loadMarkupCleaner(): Promise<Clean> {
   return cleanerLoad
 }
 
+/** Fetches the toolkit's part; start-up asks for it once the first screen is idle. */
+export function loadToastToolkit(): Promise<Toolkit> {
+  toolkitLoad ??= import('./toastToolkit').catch((error: unknown) => {
+    // The next toast tries again.
+    toolkitLoad = undefined
+    throw error
+  })
+  return toolkitLoad
+}
+
 function enqueue(step: (toolkit: Toolkit) => unknown): void {
-  toolkitLoad ??= import('./toastToolkit')
-  const loaded = toolkitLoad
+  const loaded = loadToastToolkit()
   queue = queue
     .then(() => loaded)
     .then(step)
@@ -42,16 +69,18 @@ export function showToastMsg(
   forbidClick = false,
 ): void {
   enqueue(async (toolkit) => {
-    if (type) toolkit.showToast({ message, type, duration, forbidClick })
+    if (type) toolkit.showToast({ message: shown(message), type, duration, forbidClick })
     else {
-      const html = (await loadMarkupCleaner())(message)
+      const html = (await loadMarkupCleaner())(shown(message))
       toolkit.showToast({ message: html, type: 'html', duration, forbidClick })
     }
   })
 }
 
 export function showLoadingMsg(message: string, duration = 60000): void {
-  enqueue((toolkit) => toolkit.showLoadingToast({ message, duration, forbidClick: true }))
+  enqueue((toolkit) =>
+    toolkit.showLoadingToast({ message: shown(message), duration, forbidClick: true }),
+  )
 }
 
 export function hideLoadingMsg(): void {
@@ -69,10 +98,10 @@ export function showAlertMsg(
 ): void {
   const serial = ++boxSerial
   enqueue(async (toolkit) => {
-    const html = (await loadMarkupCleaner())(message)
+    const html = (await loadMarkupCleaner())(shown(message))
     toolkit
       .showDialog({
-        title: title ?? '',
+        title: shown(title ?? ''),
         message: html,
         allowHtml: true,
         confirmButtonText: t('label_ok'),
@@ -97,14 +126,14 @@ export function showConfirmMsg(
 ): void {
   ++boxSerial
   enqueue(async (toolkit) => {
-    const html = (await loadMarkupCleaner())(message)
+    const html = (await loadMarkupCleaner())(shown(message))
     toolkit
       .showConfirmDialog({
-        title: title ?? '',
+        title: shown(title ?? ''),
         message: html,
         allowHtml: true,
-        confirmButtonText: confirmText ?? t('label_ok'),
-        cancelButtonText: cancelText ?? t('label_cancel'),
+        confirmButtonText: shown(confirmText ?? 'OK'),
+        cancelButtonText: shown(cancelText ?? 'Cancel'),
       })
       .then(() => confirmAction?.())
       .catch(() => cancelAction?.())

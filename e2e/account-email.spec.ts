@@ -10,7 +10,7 @@ test.describe('e-mail verification and password reset', () => {
     const send = page.getByRole('button', { name: 'Send verification code' })
     await send.click()
     await expect(page.getByText('Click to fill in').first()).toBeVisible()
-    for (const address of ['some+one@example.com', 'some one@example.com', 'a@b.museum']) {
+    for (const address of ['some one@example.com', 'a@b.c', 'a@@b.com']) {
       await email.fill(address)
       await send.click()
       await expect(page.getByText('Please fill in the correct email')).toBeVisible()

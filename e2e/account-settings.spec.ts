@@ -102,11 +102,12 @@ test.describe('settings', () => {
     await page.locator('.van-dialog').getByRole('button', { name: 'Cancel' }).click()
     await expect(page.locator('.van-dialog')).toBeHidden()
 
-    // A member who never typed a password has none the service could match.
+    // A member who never typed a password has none the service could match: they are told
+    // how to set one.
     await form.getByRole('button', { name: 'Reset' }).click()
     await expect(page.locator('.van-dialog')).toContainText('Reset Password')
     await page.locator('.van-dialog').getByRole('button', { name: 'Reset' }).click()
-    await expectToast(page, 'The old password is not correct.')
+    await expect(page.locator('.van-dialog:visible')).toContainText('You have no password yet.')
     await expectPath(page, '/updatePwd')
   })
 })

@@ -12,7 +12,9 @@ import {
 import { touchDrag } from './support/touch'
 
 const topCard = (page: Page) => page.locator('.swipe-card--top')
-const topUid = (page: Page) => topCard(page).getAttribute('data-card-uid')
+// No card on top once the stack is empty.
+const topUid = async (page: Page) =>
+  (await topCard(page).count()) > 0 ? topCard(page).getAttribute('data-card-uid') : null
 
 async function cardCentre(page: Page) {
   const box = (await topCard(page).boundingBox())!
@@ -60,13 +62,24 @@ test.describe('swipe cards', () => {
     ])
     expect(likes.every(({ answer }) => answer.code === 0)).toBe(true)
 
-    // Once dismissed, the guide stays away on this installation.
+    // Through the rest: every member comes up once, then the stack says it is empty.
+    for (let left = members.length - 2; left > 0; left--) {
+      const shown = await topUid(page)
+      await page.getByRole('button', { name: 'Pass' }).first().click()
+      await expectNewTop(page, shown)
+    }
+    await expect(
+      page.getByText('No new members to show right now.', { exact: false }),
+    ).toBeVisible()
+    await expect.poll(() => likes.length).toBe(members.length)
+    expect(new Set(likes.map(({ record }) => String(record.likedUid)))).toEqual(new Set(uids))
+
+    // Once dismissed, the guide stays away on this installation; decided members do not come back.
+    await makeMember(places.reykjavik, { nickName: 'Card New' })
     await page.reload()
-    await expect(topCard(page)).toBeVisible()
+    await expect(topCard(page)).toContainText('Card New')
     await page.waitForTimeout(300)
     await expect(page.getByTestId('swipe-guide')).toHaveCount(0)
-    // Decided members do not come back.
-    expect([liked, passed]).not.toContain(await topUid(page))
   })
 
   test('a quick flick decides, a slow drag of the same length returns, a vertical drag scrolls', async ({

@@ -24,6 +24,7 @@ export interface HeaderFields {
 export const ResponseCodes = {
   ok: 0,
   wrongPassword: 1009,
+  wrongOldPassword: 1010,
   tokenUnknown: 1012,
   tokenRevoked: 1013,
   clientTooOld: 2017,

@@ -87,3 +87,29 @@ export function staticClosure(dist, entries) {
   }
   return files
 }
+
+function succeeds(command) {
+  return spawnSync('sh', ['-c', command], { stdio: 'ignore' }).status === 0
+}
+
+/**
+ * Chromium for the browser tests: found on PATH, or installed with apt-get when this runs as
+ * root or may use sudo without a password. Null when neither works; the caller says how.
+ */
+export function ensureChromium() {
+  const found = findChromium()
+  if (found || !succeeds('command -v apt-get')) return found
+  const asRoot = process.getuid?.() === 0
+  const prefix = asRoot ? [] : succeeds('sudo -n true') ? ['sudo', '-n'] : null
+  if (!prefix) return null
+  console.log('Installing Chromium for the browser tests (apt-get install chromium)…')
+  const [command, ...rest] = [...prefix, 'apt-get']
+  const apt = (args) =>
+    spawnSync(command, [...rest, ...args], {
+      stdio: 'inherit',
+      cwd: root,
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    }).status === 0
+  if (!apt(['update']) || !apt(['install', '-y', 'chromium'])) return null
+  return findChromium()
+}

@@ -1,11 +1,12 @@
 // `npm test`: lint, type-check, unit tests, build, browser tests — stops at the first failure.
-import { ensureDependencies, findChromium, run } from './tasks.mjs'
+import { ensureChromium, ensureDependencies, run } from './tasks.mjs'
 
 ensureDependencies()
-if (!findChromium()) {
+if (!ensureChromium()) {
   console.error(
-    'Chromium is needed for the browser tests and is not on PATH.\n' +
-      'On Debian or Ubuntu: sudo apt-get install chromium   (or set CHROMIUM_PATH).',
+    'Chromium is needed for the browser tests and is not on PATH, and it could not be installed\n' +
+      'here (that needs apt-get as root, or sudo without a password). Install it, then run again:\n' +
+      '  sudo apt-get install chromium      (Debian or Ubuntu; or set CHROMIUM_PATH)',
   )
   process.exit(1)
 }

@@ -20,6 +20,8 @@ export const PersistentKeys = {
   registeResult: 'registeResult',
   /** "close" once the card stack's gesture guide was dismissed on this installation. */
   showSwipeCardGuide: 'showSwipeCardGuide',
+  /** "true" once the member has typed or set a password of their own on this installation. */
+  ownPassword: 'ownPassword',
 } as const
 
 /** A code table as stored from the service, by its name. */

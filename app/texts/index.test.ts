@@ -3,14 +3,7 @@ import { en } from './en'
 import { zh } from './zh'
 import { chooseLanguage, setLanguage, t } from './index'
 
-const sameInBothTables = [
-  'app_name',
-  'label_line',
-  'label_facebook',
-  'label_email',
-  'placeholder_search_city',
-  'msg_login_fail',
-]
+const sameInBothTables = ['app_name', 'label_line', 'label_facebook']
 
 afterEach(() => setLanguage('en'))
 

@@ -11,6 +11,13 @@ export { t }
 
 useTextTable(en)
 
+let chosen: Lang = 'en'
+
+/** The language the launch shows. */
+export function currentLanguage(): Lang {
+  return chosen
+}
+
 /** "zh" when the device's language tag contains "zh", else "en". */
 export function chooseLanguage(deviceTag: string | undefined): Lang {
   return deviceTag?.includes('zh') ? 'zh' : 'en'
@@ -45,6 +52,7 @@ export async function setLanguage(lang: Lang): Promise<void> {
     useTextTable(en)
     Locale.use('en-US', enUS)
   }
+  chosen = shown
   if (typeof document !== 'undefined') document.documentElement.lang = languageTag(shown)
 }
 

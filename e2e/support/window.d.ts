@@ -1,4 +1,6 @@
 // What browser tests read from the page.
+import type axe from 'axe-core'
+
 export {}
 
 declare global {
@@ -8,5 +10,7 @@ declare global {
       switches: Record<string, { value: unknown; type?: string }>
       [field: string]: unknown
     }
+    /** axe-core, once a test has added its script to the page. */
+    axe: typeof axe
   }
 }

@@ -1,9 +1,9 @@
 // Field rules shared by the account forms.
 import type { FieldRule, FormInstance } from 'vant'
 import { t } from '@/app/texts'
+import { isEmailAddress } from '@/protocol/emailAddress'
 
-/** Letters, digits, "_", "-" or "." around one "@", ending in a dot and 2 to 4 letters. */
-export const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/
+export { EMAIL_PATTERN } from '@/protocol/emailAddress'
 
 export const MIN_CODE_LENGTH = 6
 
@@ -11,10 +11,15 @@ export function requiredRule(message: string): FieldRule {
   return { required: true, message }
 }
 
+/** Also refuses a text of spaces only. */
+export function filledRule(message: string): FieldRule {
+  return { validator: (value: unknown) => String(value ?? '').trim() !== '', message }
+}
+
 export function emailRules(): FieldRule[] {
   return [
     requiredRule(t('placeholder_fill_in')),
-    { validator: (value: string) => EMAIL_PATTERN.test(value), message: t('msg_email_format') },
+    { validator: (value: string) => isEmailAddress(value), message: t('msg_email_format') },
   ]
 }
 

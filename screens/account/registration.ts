@@ -1,6 +1,6 @@
 // The end of a sign-up attempt, and how it is recorded for the timeout report.
 import type { AppRoot } from '@/app/appRoot'
-import { api, ApiFailure, type ResponseRecord } from '@/services/api'
+import { api, ApiFailure, failureText, type ResponseRecord } from '@/services/api'
 import { getErrorString } from '@/services/errorString'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 import { logEvent } from '@/services/telemetry'
@@ -33,7 +33,6 @@ export function registeFail(appRoot: AppRoot, error: unknown): void {
   const description = describeFailure(error)
   setRegisteResult(description)
   appRoot.hideLoadingMsg()
-  const message = error instanceof ApiFailure ? error.msg : undefined
-  appRoot.showToastMsg(message || 'error')
+  appRoot.showToastMsg(failureText(error), undefined, 3000)
   logEvent('api_registev2_error', { error: description })
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { dragOutcome, isVerticalMove, markerOpacity, stackCards, type Stacked } from './cardStack'
+import {
+  dragOutcome,
+  freshCandidates,
+  isVerticalMove,
+  markerOpacity,
+  stackCards,
+  type Stacked,
+} from './cardStack'
 
 describe('stacking order', () => {
   it('keeps the top card on top through a hundred decisions and more', () => {
@@ -66,5 +73,25 @@ describe('markers', () => {
     [-100, { pass: 1.5 }],
   ])('at %d px', (x, opacity) => {
     expect(markerOpacity(x, 100)).toEqual(opacity)
+  })
+})
+
+describe('fresh candidates of a like search', () => {
+  const waiting = [{ uid: 1 }, { uid: '2' }]
+  it.each([
+    ['new members, in order', [{ uid: 5 }, { uid: 3 }], [5, 3]],
+    [
+      'members still in the stack or the buffer (ids as numbers or text)',
+      [{ uid: '1' }, { uid: 2 }, { uid: 4 }],
+      [4],
+    ],
+    ['a member decided in this launch', [{ uid: 7 }, { uid: 4 }], [4]],
+    ['the same member twice in one answer', [{ uid: 4 }, { uid: 4 }], [4]],
+    ['records without an id, and junk', [null, 3, { nickName: 'x' }, { uid: 8 }], [8]],
+    ['an answer that is not a list', { uid: 4 }, []],
+  ])('%s', (_case, records, uids) => {
+    expect(freshCandidates(records, waiting, new Set(['7'])).map((record) => record.uid)).toEqual(
+      uids,
+    )
   })
 })

@@ -59,3 +59,31 @@ export function markerOpacity(x: number, passDistance: number): MarkerOpacity {
   if (x < -MARKER_DEAD_ZONE) return { pass: (1.5 * -x) / passDistance }
   return { like: 0, pass: 0 }
 }
+
+interface Candidate {
+  uid?: unknown
+}
+
+/**
+ * The candidates of a like search worth a card: the service answers every search with the
+ * members not yet decided, so a prefetch brings back the ones still waiting in the stack or the
+ * buffer, and an answer that crossed a decision brings back the member just decided.
+ */
+export function freshCandidates<T extends Candidate>(
+  records: unknown,
+  waiting: readonly Candidate[],
+  decided: ReadonlySet<string>,
+): T[] {
+  if (!Array.isArray(records)) return []
+  const seen = new Set(waiting.map((card) => String(card.uid)))
+  const fresh: T[] = []
+  for (const record of records as (T | null)[]) {
+    if (!record || typeof record !== 'object' || record.uid === undefined || record.uid === null)
+      continue
+    const uid = String(record.uid)
+    if (seen.has(uid) || decided.has(uid)) continue
+    seen.add(uid)
+    fresh.push(record)
+  }
+  return fresh
+}

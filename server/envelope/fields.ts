@@ -1,5 +1,6 @@
 // Readers for the fields of a request record: each checks type, length or range and throws a
 // FieldError that names the field.
+import { EMAIL_MAX_LENGTH, isEmailAddress } from '../../protocol/emailAddress.ts'
 import { FieldError } from './serviceError.ts'
 
 export type RequestRecord = Record<string, unknown>
@@ -97,12 +98,10 @@ export function requiredChoice<T extends string>(
   return value as T
 }
 
-const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/
-
 /** An e-mail address by the rule the client checks too, in lower case. */
 export function requiredEmail(record: RequestRecord, field = 'email'): string {
-  const value = requiredText(record, field, 100)
-  if (!EMAIL.test(value)) throw new FieldError(field, 'format')
+  const value = requiredText(record, field, EMAIL_MAX_LENGTH)
+  if (!isEmailAddress(value)) throw new FieldError(field, 'format')
   return value.toLowerCase()
 }
 

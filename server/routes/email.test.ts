@@ -106,7 +106,7 @@ describe('e-mail verification', () => {
     ).toBe(1032)
   })
 
-  it.each(['not-an-address', 'a@b.c', 'a b@example.com', 'a+b@example.com'])(
+  it.each(['not-an-address', 'a@b.c', 'a b@example.com', 'a@@example.com'])(
     'refuses the address %s',
     async (email) => {
       const { 'access-token': token } = await service.signUp()
