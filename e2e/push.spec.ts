@@ -28,11 +28,12 @@ test.describe('push registration through the simulated plug-in', () => {
     await expect
       .poll(() => storedEvents({ eventId: 'firebase_getToken', devid }).length, { timeout: 10_000 })
       .toBe(1)
-    expect(
-      JSON.parse(storedEvents({ eventId: 'firebase_getToken', devid })[0].extraParams),
-    ).toEqual({
-      fcmToken: 'push-token-of-this-phone',
+    // The service keeps the token for pushes; the stored event holds only its digest.
+    const tokenEvent = storedEvents({ eventId: 'firebase_getToken', devid })[0]
+    expect(JSON.parse(tokenEvent.extraParams)).toEqual({
+      fcmToken: expect.stringMatching(/^sha256:[0-9a-f]{16}$/),
     })
+    expect(tokenEvent.extraParams).not.toContain('push-token-of-this-phone')
 
     // A push message while the app is open is recorded and changes nothing on screen.
     await firePushMessage(page, { messageType: 'notification', tap: 'foreground', body: 'Hi' })

@@ -64,15 +64,20 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
+/** Strict Base64: whole quads, padding only at the end, nothing else. */
+export function isBase64(text: string): boolean {
+  return BASE64.test(text)
+}
+
 function fromBase64(text: string): Uint8Array {
-  if (!BASE64.test(text)) throw new EnvelopeError('The envelope is not Base64 text')
+  if (!isBase64(text)) throw new EnvelopeError('The envelope is not Base64 text')
   const binary = atob(text)
   const bytes = new Uint8Array(binary.length)
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
   return bytes
 }
 
-function percentDecode(text: string): string {
+export function percentDecode(text: string): string {
   if (!text.includes('%')) return text
   try {
     return decodeURIComponent(text)

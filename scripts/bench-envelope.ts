@@ -89,7 +89,8 @@ const record = {
   'header.access-token': null,
   url: '/pub-api/dt/welcome',
 }
-const des = encodeURIComponent(encryptText(JSON.stringify(record), secret))
+// As the client sends it: the envelope is already percent-encoded.
+const des = encryptText(JSON.stringify(record), secret)
 const welcome = `/server/request/${textDigest(settings.apiChannel)}?des=${des}`
 
 const portOf = (server: typeof app) => {

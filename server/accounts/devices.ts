@@ -9,7 +9,11 @@ const MAX_DEVICE_ID = 200
 
 /** The hash of the device id, or null when the request names none. */
 export function deviceOf(record: RequestRecord): string | null {
-  const devid = record['header.devid']
+  return deviceHashOf(record['header.devid'])
+}
+
+/** The hash of a device id as the client sends it, or null when it is none. */
+export function deviceHashOf(devid: unknown): string | null {
   if (typeof devid !== 'string' || devid.trim() === '' || devid.length > MAX_DEVICE_ID) return null
   return createHash('sha256').update(devid, 'utf8').digest('hex')
 }

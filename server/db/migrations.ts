@@ -8,6 +8,7 @@ import {
 } from 'kysely'
 import type { DialectName } from './database.ts'
 import { accountHardening } from './migrations/accountHardening.ts'
+import { pushTokens } from './migrations/pushTokens.ts'
 import type { Tables } from './schema.ts'
 import { snapPosition } from '../profiles/location.ts'
 
@@ -121,6 +122,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     '002_account_hardening': accountHardening(identity),
+    '003_push_tokens': pushTokens,
     '002_social': {
       async up(db: Db) {
         await db.schema

@@ -91,6 +91,16 @@ export interface EventsTable {
   receivedAt: ColumnType<number, number, never>
 }
 
+export interface PushTokensTable {
+  /** 0 while no signed-in member of the device is known. */
+  uid: number
+  /** SHA-256 of the device id. */
+  deviceHash: string
+  token: string
+  /** When the device reported the token (milliseconds); a later report replaces it. */
+  reportedAt: number
+}
+
 export interface LikesTable {
   uid: number
   likedUid: number
@@ -154,6 +164,7 @@ export interface Tables {
   blocks: BlocksTable
   reports: ReportsTable
   chatQueue: ChatQueueTable
+  pushTokens: PushTokensTable
 }
 
 export type Member = Selectable<MembersTable>

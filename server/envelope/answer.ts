@@ -1,6 +1,6 @@
 // Builds response records: `data` goes out encrypted when the setting asks for it.
-import { encryptText, type EnvelopeSecret } from '../../protocol/envelope.ts'
 import type { ResponseRecord } from '../../protocol/records.ts'
+import type { EnvelopeCodec } from './nativeEnvelope.ts'
 import { fieldName, type Lang, message, reason } from '../messages.ts'
 import { Codes, FieldError, ServiceError } from './serviceError.ts'
 
@@ -8,10 +8,10 @@ export function plainAnswer(code: number, msg: string, data: unknown = null): Re
   return { code, msg, data, encrypt: false }
 }
 
-export function sealedAnswer(answer: ResponseRecord, secret: EnvelopeSecret): ResponseRecord {
+export function sealedAnswer(answer: ResponseRecord, codec: EnvelopeCodec): ResponseRecord {
   if (answer.data === null || answer.data === undefined)
     return { ...answer, data: null, encrypt: false }
-  return { ...answer, data: encryptText(JSON.stringify(answer.data), secret), encrypt: true }
+  return { ...answer, data: codec.seal(JSON.stringify(answer.data)), encrypt: true }
 }
 
 export function refusalText(error: ServiceError, lang: Lang): string {

@@ -1,12 +1,7 @@
 // The envelope endpoint: decrypts `des`, checks the client version and the token, dispatches on
 // the record's `url` and answers with a response record, whatever happens.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import {
-  decryptText,
-  type EnvelopeSecret,
-  envelopeSecret,
-  textDigest,
-} from '../../protocol/envelope.ts'
+import { envelopeSecret, textDigest } from '../../protocol/envelope.ts'
 import type { ResponseRecord } from '../../protocol/records.ts'
 import { sessionOfToken } from '../accounts/tokens.ts'
 import { langOf, type Lang, message } from '../messages.ts'
@@ -16,6 +11,7 @@ import { plainAnswer, refusal, sealedAnswer, unexpected } from './answer.ts'
 import { type CallContext, type CallTable, isMemberPath } from './calls.ts'
 import { isBelow } from './clientVersion.ts'
 import type { RequestRecord } from './fields.ts'
+import { type EnvelopeCodec, nativeEnvelope } from './nativeEnvelope.ts'
 import { requestOrigin } from './origin.ts'
 import { Codes, ServiceError } from './serviceError.ts'
 
@@ -27,12 +23,12 @@ function envelopeOf(request: FastifyRequest): unknown {
   return source && typeof source === 'object' ? (source as Record<string, unknown>).des : undefined
 }
 
-function readRecord(des: unknown, secret: EnvelopeSecret): RequestRecord {
+function readRecord(des: unknown, codec: EnvelopeCodec): RequestRecord {
   if (typeof des !== 'string' || des === '') throw new ServiceError('badEnvelope')
   let record: unknown
   try {
     // A form parser turns an unescaped "+" into a space; Base64 itself never holds one.
-    record = JSON.parse(decryptText(des.replace(/ /g, '+'), secret))
+    record = JSON.parse(codec.open(des.includes(' ') ? des.replace(/ /g, '+') : des))
   } catch {
     throw new ServiceError('badEnvelope')
   }
@@ -89,7 +85,7 @@ export function registerEnvelopeEndpoint(
 ): void {
   const { settings } = services
   const path = `/server/request/${textDigest(settings.apiChannel)}`
-  const secret = envelopeSecret(settings.envelopeKey, settings.apiChannel)
+  const codec = nativeEnvelope(envelopeSecret(settings.envelopeKey, settings.apiChannel))
 
   const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<ResponseRecord> => {
     // Every envelope is unique (it holds the time), and answers are personal: nothing to cache.
@@ -101,7 +97,7 @@ export function registerEnvelopeEndpoint(
       if (!(await services.limits.requests.take(request.ip))) {
         throw new ServiceError('tooManyRequests')
       }
-      const record = readRecord(envelopeOf(request), secret)
+      const record = readRecord(envelopeOf(request), codec)
       lang = langOf(record['header.lang'])
       answer = await dispatch(
         {
@@ -122,7 +118,7 @@ export function registerEnvelopeEndpoint(
         answer = unexpected(lang)
       }
     }
-    return settings.encryptResponses ? sealedAnswer(answer, secret) : answer
+    return settings.encryptResponses ? sealedAnswer(answer, codec) : answer
   }
 
   app.get(path, handler)

@@ -36,14 +36,16 @@ export function chatFrame(row: QueuedChat): Delivery {
   }
 }
 
+// The sender's id is scoped by the sender, so no member can collide with another's ids.
+const senderMsgId = (chat: NewChat, clientMsgId: string) => `${chat.senderUid}-${clientMsgId}`
+
 /** Writes the message to the receiver's queue; undefined when that id is queued already. */
 export async function queueChat(
   db: Kysely<Tables>,
   chat: NewChat,
 ): Promise<QueuedChat | undefined> {
   const seconds = chat.seconds ?? Math.floor(Date.now() / 1000)
-  // The sender's id is scoped by the sender, so no member can collide with another's ids.
-  const msgId = chat.clientMsgId ? `${chat.senderUid}-${chat.clientMsgId}` : `s-${randomUUID()}`
+  const msgId = chat.clientMsgId ? senderMsgId(chat, chat.clientMsgId) : `s-${randomUUID()}`
   return db
     .insertInto('chatQueue')
     .values({
@@ -61,9 +63,22 @@ export async function queueChat(
     .executeTakeFirst()
 }
 
+/** The row of a message the sender already queued for this receiver, while it waits. */
+async function queuedResend(db: Kysely<Tables>, chat: NewChat): Promise<QueuedChat | undefined> {
+  if (!chat.clientMsgId) return undefined
+  return db
+    .selectFrom('chatQueue')
+    .selectAll()
+    .where('msgId', '=', senderMsgId(chat, chat.clientMsgId))
+    .where('senderUid', '=', chat.senderUid)
+    .where('receiverUid', '=', chat.receiverUid)
+    .executeTakeFirst()
+}
+
 /**
  * Queues the message, then hands it to the receiver's sockets. A resend of a message already
- * queued (same sender, same id) is not queued again; `queued` tells which happened.
+ * queued (same sender, same id) is not queued again but handed out again: the first hand-out
+ * may have failed, and receivers drop a msgId they already have. `queued` tells which happened.
  */
 export async function enqueueChat(
   db: Kysely<Tables>,
@@ -71,7 +86,8 @@ export async function enqueueChat(
   chat: NewChat,
 ): Promise<{ queued: boolean }> {
   const row = await queueChat(db, chat)
-  if (row) await fanout.publish(chatFrame(row))
+  const waiting = row ?? (await queuedResend(db, chat))
+  if (waiting) await fanout.publish(chatFrame(waiting))
   return { queued: row !== undefined }
 }
 

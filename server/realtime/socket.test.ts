@@ -172,6 +172,33 @@ describe('realtime socket', () => {
     await a.close()
   })
 
+  it('hands out again a resend of a message whose first hand-out failed', async () => {
+    const a = await connect(ann)
+    const b = await connect(bob)
+    const { fanout } = service.service.services
+    const publish = fanout.publish
+    // The broker refuses once (Redis away for a moment): the message is stored, not handed out.
+    fanout.publish = async () => {
+      fanout.publish = publish
+      throw new Error('broker unavailable')
+    }
+    a.send(chat(ann, bob, 'second time lucky', 'retry-1'))
+    // The sender hears nothing and resends the same message.
+    a.send(chat(ann, bob, 'second time lucky', 'retry-1'))
+    expect((await a.next(answerTo('retry-1'))).op).toBe('chat_ack')
+    const atBob = await b.next(isChat)
+    expect(atBob.data.message).toBe('second time lucky')
+    b.send({ op: 'chat_ack', data: { msgId: atBob.data.msgId } })
+    b.send({ op: 'ping', data: {} })
+    await b.next((frame) => frame.op === 'pong')
+    // Stored once: the acknowledgement took it out of the queue for good.
+    const back = await connect(bob)
+    back.send({ op: 'ping', data: {} })
+    await back.next((frame) => frame.op === 'pong')
+    expect(back.frames.filter(isChat)).toHaveLength(0)
+    for (const socket of [a, b, back]) await socket.close()
+  })
+
   it('keeps a message written into a dead link until the receiver acknowledges it', async () => {
     const a = await connect(ann)
     const b = await connect(bob)

@@ -9,10 +9,10 @@ beforeAll(async () => {
 
 afterAll(() => service.close())
 
-function batch(jsonString: string) {
+function batch(jsonString: string, devid = 'device-7') {
   const form = new FormData()
   form.append('header.ts', String(Date.now()))
-  form.append('header.devid', 'device-7')
+  form.append('header.devid', devid)
   form.append('header.channel', '101004')
   form.append('header.lang', 'en')
   form.append('header.vs', '1.3.0')
@@ -25,6 +25,97 @@ function batch(jsonString: string) {
 
 const events = () =>
   service.service.store.db.selectFrom('events').selectAll().orderBy('id').execute()
+
+const pushTokens = () =>
+  service.service.store.db.selectFrom('pushTokens').selectAll().orderBy('reportedAt').execute()
+
+const tokenEvent = (
+  uid: number | string,
+  fcmToken: unknown,
+  appTime: number,
+  eventId = 'firebase_getToken',
+) => ({
+  uid,
+  eventId,
+  appTime,
+  extraParams: JSON.stringify({ fcmToken }),
+  uuid: `u-${appTime}`,
+})
+
+describe('push tokens in telemetry', () => {
+  it('keeps the newest token of a signed-in device and stores the events with a digest', async () => {
+    const member = await service.signUp({ nickName: 'Pia' }, { devid: 'phone-of-pia' })
+    await batch(JSON.stringify([tokenEvent(member.uid, 'token-one:APA91b', 1000)]), 'phone-of-pia')
+    await batch(
+      JSON.stringify([
+        tokenEvent(member.uid, 'token-two:APA91b', 3000, 'firebase_onTokenRefresh'),
+        // Sent late (a retried batch): older than what is kept, so it does not win.
+        tokenEvent(member.uid, 'token-old:APA91b', 2000),
+      ]),
+      'phone-of-pia',
+    )
+    const kept = (await pushTokens()).filter((row) => row.uid === member.uid)
+    expect(kept).toEqual([
+      {
+        uid: member.uid,
+        deviceHash: expect.stringMatching(/^[0-9a-f]{64}$/),
+        token: 'token-two:APA91b',
+        reportedAt: 3000,
+      },
+    ])
+    const stored = (await events()).filter((row) => row.devid === 'phone-of-pia')
+    expect(stored.map((row) => row.eventId)).toEqual([
+      'firebase_getToken',
+      'firebase_onTokenRefresh',
+      'firebase_getToken',
+    ])
+    for (const row of stored) {
+      expect(row.extraParams).not.toContain('APA91b')
+      expect(JSON.parse(row.extraParams).fcmToken).toMatch(/^sha256:[0-9a-f]{16}$/)
+    }
+    // One token, one digest: the events still tell which token a device had.
+    const digests = stored.map((row) => JSON.parse(row.extraParams).fcmToken)
+    expect(new Set(digests).size).toBe(3)
+  })
+
+  it('does not tie a token to a member the device never signed in to', async () => {
+    const owner = await service.signUp({ nickName: 'Ola' }, { devid: 'phone-of-ola' })
+    await batch(
+      JSON.stringify([tokenEvent(owner.uid, 'stranger-token', 5000)]),
+      'phone-of-stranger',
+    )
+    const rows = (await pushTokens()).filter((row) => row.token === 'stranger-token')
+    expect(rows.map((row) => row.uid)).toEqual([0])
+    expect((await pushTokens()).some((row) => row.uid === owner.uid)).toBe(false)
+  })
+
+  it.each([
+    ['a number', 12345],
+    ['an object', { token: 'inner-secret' }],
+    ['text with a line break', 'secret\nsecond line'],
+    ['text beyond any token', 'x'.repeat(5000)],
+  ])('keeps no token that is %s, and stores only its digest', async (_name, fcmToken) => {
+    const before = (await pushTokens()).length
+    await batch(JSON.stringify([tokenEvent(0, fcmToken, 6000)]), 'phone-odd')
+    expect((await pushTokens()).length).toBe(before)
+    const row = (await events()).at(-1)!
+    expect(JSON.parse(row.extraParams).fcmToken).toMatch(/^sha256:/)
+    expect(row.extraParams).not.toContain('secret')
+    expect(row.extraParams).not.toContain('xxxx')
+  })
+
+  it('stores nothing of extra parameters that name a token but are not JSON', async () => {
+    await batch(
+      JSON.stringify([
+        { uid: 0, eventId: 'firebase_getToken', appTime: 7000, extraParams: 'fcmToken=raw-secret' },
+      ]),
+    )
+    expect((await events()).at(-1)).toMatchObject({
+      eventId: 'firebase_getToken',
+      extraParams: '{}',
+    })
+  })
+})
 
 describe('telemetry sink', () => {
   it('stores each event of a batch with the form header', async () => {

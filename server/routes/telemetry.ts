@@ -1,6 +1,8 @@
 // The telemetry sink: batches of client events, sent as multipart forms by a background beacon.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
+import { deviceHashOf } from '../accounts/devices.ts'
+import { keepPushTokens, type ReportedToken, withoutPushToken } from '../accounts/pushTokens.ts'
 import type { Tables } from '../db/schema.ts'
 import { plainAnswer, refusal } from '../envelope/answer.ts'
 import { Codes, ServiceError } from '../envelope/serviceError.ts'
@@ -36,29 +38,43 @@ export function headerOf(fields: Record<string, unknown>): EventHeader {
   }
 }
 
-/** Stores the events that have a name; the rest of a batch is kept even when some are odd. */
+/** Stores the events that have a name; the rest of a batch is kept even when some are odd.
+ * A push token in an event is kept apart for sending pushes and stored only as a digest. */
 export async function saveEvents(
   db: Kysely<Tables>,
   header: EventHeader,
   events: ClientEvent[],
 ): Promise<number> {
   const receivedAt = Date.now()
+  const tokens: ReportedToken[] = []
   const rows = events
     .filter((event) => clip(event.eventId, 100) !== '')
     .slice(0, MAX_EVENTS)
-    .map((event) => ({
-      ...header,
-      uid: clip(event.uid, 20) || '0',
-      eventId: clip(event.eventId, 100),
-      appTime:
+    .map((event) => {
+      const uid = clip(event.uid, 20) || '0'
+      const appTime =
         typeof event.appTime === 'number' && Number.isSafeInteger(event.appTime)
           ? event.appTime
-          : receivedAt,
-      extraParams: clip(event.extraParams, MAX_EXTRA) || '{}',
-      uuid: clip(event.uuid, 64),
-      receivedAt,
-    }))
-  if (rows.length > 0) await db.insertInto('events').values(rows).execute()
+          : receivedAt
+      // The token is taken out before clipping, so a cut can never leave part of it behind.
+      const extra = withoutPushToken(clip(event.extraParams, Infinity))
+      if (extra.token)
+        tokens.push({ claimedUid: Number(uid) || 0, token: extra.token, reportedAt: appTime })
+      return {
+        ...header,
+        uid,
+        eventId: clip(event.eventId, 100),
+        appTime,
+        extraParams: clip(extra.stored, MAX_EXTRA) || '{}',
+        uuid: clip(event.uuid, 64),
+        receivedAt,
+      }
+    })
+  if (rows.length === 0) return 0
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('events').values(rows).execute()
+    await keepPushTokens(trx, deviceHashOf(header.devid), tokens)
+  })
   return rows.length
 }
 
