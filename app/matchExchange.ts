@@ -12,6 +12,7 @@ import { t } from './texts'
 import type { MatchResultRecord } from '@/protocol/frames'
 import { ApiFailure } from '@/services/api/failure'
 import { loadEndpoints } from '@/services/api/load'
+import { portraitOf } from '@/services/api/portrait'
 import { setLocalUserInfo, type UserRecord } from '@/services/api/userCache'
 import { logEvent } from '@/services/telemetry'
 import { util } from '@/services/util'
@@ -101,7 +102,7 @@ export function createMatchExchange(
     activity?: ExchangeActivity,
   ): void {
     const dialog = root.interceptDialog
-    dialog.imgUrl = typeof otherUser.headPortrait === 'string' ? otherUser.headPortrait : ''
+    dialog.imgUrl = portraitOf(otherUser)
     if (hasOwnContact(root.userInfo, activityType)) {
       dialog.contentText = t('msg_exchange_intercept')
       if (agree) {

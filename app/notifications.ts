@@ -2,6 +2,7 @@
 // Banners never overlap: a notice that comes while one shows waits in 2000 ms steps.
 import type { AppRootState } from './appRootState'
 import { t } from './texts'
+import { portraitOf } from '@/services/api/portrait'
 import type { UserRecord } from '@/services/api/userCache'
 
 export interface Notice {
@@ -12,10 +13,6 @@ export interface Notice {
 
 export const BANNER_MS = 3000
 export const BANNER_RETRY_MS = 2000
-
-function picture(user: UserRecord): string {
-  return typeof user.headPortrait === 'string' ? user.headPortrait : ''
-}
 
 export function createNotifications(root: AppRootState, openRoute: (path: string) => void) {
   function hideNotify(id: number): void {
@@ -37,13 +34,13 @@ export function createNotifications(root: AppRootState, openRoute: (path: string
       root.notifyData = {
         message: notice.tipText ?? '',
         targetUrl: '/activity',
-        imageUrl: picture(notice.userInfo),
+        imageUrl: portraitOf(notice.userInfo),
       }
     } else if (notice.type === 'chat-msg') {
       root.notifyData = {
         message: t('msg_notify_message'),
         targetUrl: '/chatlist',
-        imageUrl: picture(notice.userInfo),
+        imageUrl: portraitOf(notice.userInfo),
       }
     } else {
       return

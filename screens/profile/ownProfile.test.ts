@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { completionOf, portraitOf } from './ownProfile'
+import { completionOf } from './ownProfile'
+import { portraitOf } from '@/services/api/portrait'
 import type { UserRecord } from '@/services/api/userCache'
 
 // Records as they may arrive, not only as they should.

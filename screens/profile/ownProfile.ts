@@ -1,19 +1,6 @@
 // Readings of the own profile that the profile screens share.
 import type { PhotoEntry } from '@/protocol/records'
-import { config } from '@/services/config'
 import type { UserRecord } from '@/services/api/userCache'
-
-export function isMale(gender: unknown): boolean {
-  return gender === 1 || gender === '1' || gender === 'MALE'
-}
-
-/** The own picture, or the default cover by gender (female also when gender is absent). */
-export function portraitOf(user: UserRecord): string {
-  const portrait = user.headPortrait
-  if (typeof portrait === 'string' && portrait !== '') return portrait
-  const cover = isMale(user.gender) ? 'default_cover_male.png' : 'default_cover_female.png'
-  return `${config.assetHost}/app/quonari/${cover}`
-}
 
 /** The service's completion percentage as a whole number from 0 to 100; absent counts as 0. */
 export function completionOf(user: UserRecord): number {

@@ -165,7 +165,8 @@ export async function seedDemoMembersIfEmpty(services: Services): Promise<number
   const used = new Set<number>()
   for (let i = 0; i < MEMBERS; i++) {
     const gender: Gender = i % 2 === 0 ? 'FEMALE' : 'MALE'
-    const city = places[i % places.length]
+    // Pairs share a city, so every city has members of both genders.
+    const city = places[Math.floor(i / 2) % places.length]
     let uid = await freeUid(services)
     while (used.has(uid)) uid = await freeUid(services)
     used.add(uid)
