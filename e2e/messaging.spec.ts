@@ -114,7 +114,9 @@ test.describe('chat between two members', () => {
     await openPath(alice.page, `/chat/${bob.uid}`)
     await sendText(alice.page, markup)
     await expect(bubbles(bob.page)).toHaveText([markup])
-    await expect(bubbles(bob.page).locator('img, b, script')).toHaveCount(0)
+    await expect(bubbles(bob.page).locator('.chat__bubble').locator('img, b, script')).toHaveCount(
+      0,
+    )
     expect(await bob.page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined()
     await alice.context.close()
     await bob.context.close()

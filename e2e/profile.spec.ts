@@ -426,6 +426,8 @@ test.describe('own profile and editor', () => {
     await openPath(page, '/profile')
     await page.getByRole('button', { name: 'Edit Profile' }).last().click()
     const saves = recordExchanges(page, '/api/dt/user/profile', 'POST')
+    // The sign-up screen's own field may still be sliding out.
+    await expect(page.getByLabel('Nick Name')).toHaveCount(1)
     await page.getByLabel('Nick Name').fill('Someone else')
     await page.getByRole('button', { name: 'Preview my page' }).click()
     await expectToast(page, "You don't have a photo yet, can't preview the home page.")
