@@ -32,7 +32,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   // No retries: a flaky step is a fault to mend, not to hide (green three runs in a row without).
-  retries: 0,
+  // CI on a shared machine may allow one (E2E_RETRIES); the report still names such a test flaky.
+  retries: Number(process.env.E2E_RETRIES ?? 0),
   reporter: [['list']],
   // The test issuer of Google ID tokens that the service checks sign-ins against.
   globalSetup: './e2e/support/googleIssuer.ts',
