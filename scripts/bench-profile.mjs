@@ -1,37 +1,14 @@
 // `npm run bench:profile`: the JavaScript that the own-profile screens add once a member is
 // home: a new member signs up in a phone-sized Chromium, then opens the profile, the editor
 // and the photo manager in turn; each line counts the scripts that screen fetched first.
-import { spawn } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import { clientBuildIsStale, findChromium, root, run } from './tasks.mjs'
+import { startLocalService } from './localService.mjs'
+import { clientBuildIsStale, findChromium, run } from './tasks.mjs'
 
 const port = Number(process.env.BENCH_PORT ?? 8472)
 
 if (clientBuildIsStale()) run('npx', ['vite', 'build', '--logLevel', 'warn'])
-const service = spawn('npx', ['tsx', 'server/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    SEED_DEMO: '0',
-    DATA_DIR: mkdtempSync(join(tmpdir(), 'quonari-bench-')),
-  },
-  stdio: 'ignore',
-  // Its own process group, so that stopping it also stops the service under npx.
-  detached: true,
-})
-const url = `http://localhost:${port}/`
-for (let i = 0; i < 100; i++) {
-  const up = await fetch(url).then(
-    (r) => r.ok,
-    () => false,
-  )
-  if (up) break
-  await new Promise((resolve) => setTimeout(resolve, 200))
-}
+const service = await startLocalService(port)
 
 const browser = await chromium.launch({ executablePath: findChromium() })
 const added = []
@@ -51,7 +28,7 @@ try {
       scripts.push({ url: request.url(), bytes: (await request.sizes()).responseBodySize })
     }
   })
-  await page.goto(url)
+  await page.goto(service.url)
   await page.getByRole('button', { name: 'Sign up' }).click()
   await page.getByLabel('Nick Name').fill('Bench')
   await page.getByRole('button', { name: 'Next' }).click()
@@ -72,7 +49,7 @@ try {
   await context.close()
 } finally {
   await browser.close()
-  process.kill(-service.pid)
+  service.stop()
 }
 
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
