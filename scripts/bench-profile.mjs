@@ -2,6 +2,7 @@
 // home: a new member signs up in a phone-sized Chromium, then opens the profile, the editor
 // and the photo manager in turn; each line counts the scripts that screen fetched first.
 import { chromium } from '@playwright/test'
+import { phoneContext, signUpHome } from './benchPhone.mjs'
 import { startLocalService } from './localService.mjs'
 import { clientBuildIsStale, findChromium, run } from './tasks.mjs'
 
@@ -13,14 +14,7 @@ const service = await startLocalService(port)
 const browser = await chromium.launch({ executablePath: findChromium() })
 const added = []
 try {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  })
-  // A position the service places in a city, so that sign-up goes straight home.
-  await context.addInitScript(() => localStorage.setItem('geolocation', '121.5654,25.0330'))
+  const context = await phoneContext(browser)
   const page = await context.newPage()
   let scripts = []
   page.on('requestfinished', async (request) => {
@@ -28,11 +22,7 @@ try {
       scripts.push({ url: request.url(), bytes: (await request.sizes()).responseBodySize })
     }
   })
-  await page.goto(service.url)
-  await page.getByRole('button', { name: 'Sign up' }).click()
-  await page.getByLabel('Nick Name').fill('Bench')
-  await page.getByRole('button', { name: 'Next' }).click()
-  await page.waitForFunction(() => location.hash === '#/home')
+  await signUpHome(page, service.url)
   // Home finishes its own loading first; only what the profile screens add is counted.
   await page.waitForTimeout(3000)
   for (const [path, ready] of [
