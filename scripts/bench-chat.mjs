@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { phoneContext, signUpHome } from './benchPhone.mjs'
 import { startLocalService } from './localService.mjs'
 import { clientBuildIsStale, findChromium, root, run } from './tasks.mjs'
 
@@ -23,19 +24,9 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const results = {}
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  })
-  await context.addInitScript(() => localStorage.setItem('geolocation', '121.5654,25.0330'))
+  const context = await phoneContext(browser)
   const page = await context.newPage()
-  await page.goto(service.url)
-  await page.getByRole('button', { name: 'Sign up' }).click()
-  await page.getByLabel('Nick Name').fill('Bench')
-  await page.getByRole('button', { name: 'Next' }).click()
-  await page.waitForFunction(() => location.hash === '#/home')
+  await signUpHome(page, service.url)
   const uid = await page.evaluate(() => localStorage.getItem('uid'))
   await page.waitForFunction(() => window.appRoot?.socketStatus === 'open')
 

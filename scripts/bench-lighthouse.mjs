@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { signUpHome } from './benchPhone.mjs'
 import { startLocalService } from './localService.mjs'
 import { clientBuildIsStale, findChromium, run } from './tasks.mjs'
 
@@ -28,11 +29,7 @@ async function signedUpProfile() {
   })
   const page = await context.newPage()
   await page.addInitScript(() => localStorage.setItem('geolocation', '121.5654,25.0330'))
-  await page.goto(service.url)
-  await page.getByRole('button', { name: 'Sign up' }).click()
-  await page.getByLabel('Nick Name').fill('Lighthouse')
-  await page.getByRole('button', { name: 'Next' }).click()
-  await page.waitForFunction(() => location.hash === '#/home')
+  await signUpHome(page, service.url, 'Lighthouse')
   await context.close()
   return folder
 }

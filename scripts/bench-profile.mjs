@@ -1,49 +1,20 @@
 // `npm run bench:profile`: the JavaScript that the own-profile screens add once a member is
 // home: a new member signs up in a phone-sized Chromium, then opens the profile, the editor
 // and the photo manager in turn; each line counts the scripts that screen fetched first.
-import { spawn } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import { clientBuildIsStale, findChromium, root, run } from './tasks.mjs'
+import { phoneContext, signUpHome } from './benchPhone.mjs'
+import { startLocalService } from './localService.mjs'
+import { clientBuildIsStale, findChromium, run } from './tasks.mjs'
 
 const port = Number(process.env.BENCH_PORT ?? 8472)
 
 if (clientBuildIsStale()) run('npx', ['vite', 'build', '--logLevel', 'warn'])
-const service = spawn('npx', ['tsx', 'server/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    SEED_DEMO: '0',
-    DATA_DIR: mkdtempSync(join(tmpdir(), 'quonari-bench-')),
-  },
-  stdio: 'ignore',
-  // Its own process group, so that stopping it also stops the service under npx.
-  detached: true,
-})
-const url = `http://localhost:${port}/`
-for (let i = 0; i < 100; i++) {
-  const up = await fetch(url).then(
-    (r) => r.ok,
-    () => false,
-  )
-  if (up) break
-  await new Promise((resolve) => setTimeout(resolve, 200))
-}
+const service = await startLocalService(port)
 
 const browser = await chromium.launch({ executablePath: findChromium() })
 const added = []
 try {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  })
-  // A position the service places in a city, so that sign-up goes straight home.
-  await context.addInitScript(() => localStorage.setItem('geolocation', '121.5654,25.0330'))
+  const context = await phoneContext(browser)
   const page = await context.newPage()
   let scripts = []
   page.on('requestfinished', async (request) => {
@@ -51,11 +22,7 @@ try {
       scripts.push({ url: request.url(), bytes: (await request.sizes()).responseBodySize })
     }
   })
-  await page.goto(url)
-  await page.getByRole('button', { name: 'Sign up' }).click()
-  await page.getByLabel('Nick Name').fill('Bench')
-  await page.getByRole('button', { name: 'Next' }).click()
-  await page.waitForFunction(() => location.hash === '#/home')
+  await signUpHome(page, service.url)
   // Home finishes its own loading first; only what the profile screens add is counted.
   await page.waitForTimeout(3000)
   for (const [path, ready] of [
@@ -72,7 +39,7 @@ try {
   await context.close()
 } finally {
   await browser.close()
-  process.kill(-service.pid)
+  service.stop()
 }
 
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`

@@ -1,22 +1,8 @@
 // Members made through the service's own API, for the discovery tests: each test makes the
 // people it needs, in a place of its own, so parallel tests do not see each other's members.
-import {
-  decryptText,
-  DEFAULT_ENVELOPE_KEY,
-  encryptText,
-  envelopeSecret,
-  textDigest,
-} from '../../protocol/envelope.ts'
+import { CHANNEL, secret, sendEnvelope, type Answer } from './envelopeCall'
+import { decryptText, encryptText } from '../../protocol/envelope.ts'
 import type { Page } from '@playwright/test'
-
-const CHANNEL = '101004'
-const secret = envelopeSecret(DEFAULT_ENVELOPE_KEY, CHANNEL)
-const serviceURL = `http://localhost:${process.env.E2E_PORT ?? 8391}`
-const endpoint = `${serviceURL}/server/request/${textDigest(CHANNEL)}`
-
-// Tests read answer fields freely.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { code: number; msg: string; data: any; encrypt: boolean }
 
 export async function call(
   url: string,
@@ -35,18 +21,7 @@ export async function call(
     'header.access-token': token,
     url,
   }
-  const des = encryptText(JSON.stringify(record), secret)
-  const response =
-    method === 'GET'
-      ? await fetch(`${endpoint}?des=${des}`)
-      : await fetch(endpoint, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: `des=${des}`,
-        })
-  const answer = (await response.json()) as Answer
-  if (answer.encrypt) answer.data = JSON.parse(decryptText(answer.data as string, secret))
-  return answer
+  return sendEnvelope(record, { method })
 }
 
 export interface Member {

@@ -2,13 +2,7 @@
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { expectPath } from './app'
 import { givePosition, readSecureStore, signUp } from './account'
-import {
-  decryptText,
-  DEFAULT_ENVELOPE_KEY,
-  encryptText,
-  envelopeSecret,
-  textDigest,
-} from '../../protocol/envelope.ts'
+import { CHANNEL, sendEnvelope } from './envelopeCall'
 import { operationPaths, type OperationName } from '../../protocol/operations.ts'
 
 export interface Member {
@@ -51,9 +45,6 @@ export const bubbles = (page: Page) => page.getByTestId('chat-message')
 
 export const banner = (page: Page) => page.locator('.app-shell__banner')
 
-const CHANNEL = '101004'
-const secret = envelopeSecret(DEFAULT_ENVELOPE_KEY, CHANNEL)
-
 /**
  * One service call in a member's name, as the client would make it; for the steps of the other
  * screens (likes, profile fields) that these tests only need done.
@@ -74,18 +65,5 @@ export async function callAs(
     'header.gps': '',
     'header.access-token': token,
   }
-  const origin = new URL(member.page.url()).origin
-  const response = await fetch(`${origin}/server/request/${textDigest(CHANNEL)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: `des=${encryptText(JSON.stringify(full), secret)}`,
-  })
-  const answer = (await response.json()) as {
-    code: number
-    msg?: string
-    data?: unknown
-    encrypt?: boolean
-  }
-  if (answer.encrypt) answer.data = JSON.parse(decryptText(String(answer.data), secret))
-  return answer
+  return sendEnvelope(full, { origin: new URL(member.page.url()).origin })
 }
