@@ -8,7 +8,9 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 export const DEFAULT_ENVELOPE_KEY = 'QW7#PZRT5MXA9CED'
 
 const BLOCK = 16
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+// With the length a multiple of four, the same set as the strict grouped form: padding only at
+// the end, at most two. A flat character class runs in one pass; groups backtrack.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 
 export class EnvelopeError extends Error {
   constructor(message: string) {
@@ -66,7 +68,7 @@ function toBase64(bytes: Uint8Array): string {
 
 /** Strict Base64: whole quads, padding only at the end, nothing else. */
 export function isBase64(text: string): boolean {
-  return BASE64.test(text)
+  return text.length % 4 === 0 && BASE64.test(text)
 }
 
 function fromBase64(text: string): Uint8Array {

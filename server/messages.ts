@@ -106,7 +106,8 @@ export type MessageKey = keyof typeof texts
 export type MessageParams = Record<string, string | number>
 
 export function message(key: MessageKey, lang: Lang, params: MessageParams = {}): string {
-  const template = texts[key][lang === 'zh' ? 1 : 0]
+  const template: string = texts[key][lang === 'zh' ? 1 : 0]
+  if (!template.includes('{')) return template
   return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
     name in params ? String(params[name]) : whole,
   )
@@ -114,7 +115,7 @@ export function message(key: MessageKey, lang: Lang, params: MessageParams = {})
 
 /** "zh…" asks for Chinese; anything else gets English. */
 export function langOf(value: unknown): Lang {
-  return typeof value === 'string' && value.toLowerCase().startsWith('zh') ? 'zh' : 'en'
+  return typeof value === 'string' && /^zh/i.test(value) ? 'zh' : 'en'
 }
 
 const fieldNames: Record<string, [string, string]> = {

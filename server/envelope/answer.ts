@@ -9,9 +9,9 @@ export function plainAnswer(code: number, msg: string, data: unknown = null): Re
 }
 
 export function sealedAnswer(answer: ResponseRecord, codec: EnvelopeCodec): ResponseRecord {
-  if (answer.data === null || answer.data === undefined)
-    return { ...answer, data: null, encrypt: false }
-  return { ...answer, data: codec.seal(JSON.stringify(answer.data)), encrypt: true }
+  const { code, msg, data } = answer
+  if (data === null || data === undefined) return { code, msg, data: null, encrypt: false }
+  return { code, msg, data: codec.seal(JSON.stringify(data)), encrypt: true }
 }
 
 export function refusalText(error: ServiceError, lang: Lang): string {

@@ -18,4 +18,13 @@ describe('isBelow', () => {
   ])('%s below %s: %s', (version, minimum, expected) => {
     expect(isBelow(version, minimum)).toBe(expected)
   })
+
+  it('answers anew when the minimum changes between calls from one version', () => {
+    expect([
+      isBelow('1.3.0', '1.3.0'),
+      isBelow('1.3.0', '1.4.0'),
+      isBelow('1.3.0', '1.4.0'),
+      isBelow('1.3.0', '1.2.0'),
+    ]).toEqual([false, true, true, false])
+  })
 })

@@ -105,7 +105,10 @@ export function registerEnvelopeEndpoint(
           method: request.method === 'POST' ? 'POST' : 'GET',
           lang,
           ip: request.ip,
-          origin: requestOrigin(request, settings.publicUrl),
+          // Only calls that answer with picture addresses need it.
+          get origin() {
+            return requestOrigin(request, settings.publicUrl)
+          },
           services,
         },
         calls,

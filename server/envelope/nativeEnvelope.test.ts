@@ -18,7 +18,8 @@ describe('the service envelope codec speaks the portable format', () => {
     'y'.repeat(5000),
   ]
   it.each(texts)('both ways: %#', (text) => {
-    expect(codec.seal(text)).toBe(encryptText(text, secret))
+    // Answers carry the Base64 text inside JSON, where escapes would only add bytes.
+    expect(codec.seal(text)).toBe(decodeURIComponent(encryptText(text, secret)))
     if (text === '') return
     expect(codec.open(encryptText(text, secret))).toBe(text)
     expect(decryptText(codec.seal(text), secret)).toBe(text)
@@ -40,6 +41,9 @@ describe('the service envelope codec refuses what is not an envelope', () => {
     ['not Base64', 'abc$'],
     ['Base64 with a space', 'AAAA AAA='],
     ['missing padding', 'AAAAAAAAAAAAAAAAAAAAAA'],
+    ['padding inside', 'AAAAAA==AAAAAAAAAAAAAAAA'],
+    ['three padding signs', 'AAAAAAAAAAAAAAAAAAAAA==='],
+    ['URL-safe Base64', 'AAAAAAAAAAAAAAAAAAAA-_AA'],
     ['not whole blocks', btoa('short')],
     ['a broken escape', '%E0%A4%A'],
     ['another secret', other],

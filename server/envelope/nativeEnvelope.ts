@@ -11,7 +11,7 @@ import {
 const BLOCK = 16
 
 export interface EnvelopeCodec {
-  /** Encrypts UTF-8 text into a percent-encoded envelope. */
+  /** Encrypts UTF-8 text into Base64 envelope text, without percent escapes: readers take both. */
   seal(plain: string): string
   /** Opens an envelope; EnvelopeError when it is not one of this secret. */
   open(encoded: string): string
@@ -38,14 +38,16 @@ export function nativeEnvelope(secret: EnvelopeSecret): EnvelopeCodec {
 
   return {
     seal(plain) {
-      const text = Buffer.from(plain, 'utf8')
-      if (text.length === 0) return ''
-      const padded = Buffer.alloc(Math.ceil(text.length / BLOCK) * BLOCK)
-      text.copy(padded)
+      const length = Buffer.byteLength(plain, 'utf8')
+      if (length === 0) return ''
+      // Written straight into the zero-padded blocks: one buffer, from the shared pool.
+      const padded = Buffer.allocUnsafe(Math.ceil(length / BLOCK) * BLOCK)
+      padded.write(plain, 'utf8')
+      padded.fill(0, length)
       realign(padded, lastSealed)
       const sealed = encrypting.update(padded)
       sealed.copy(lastSealed, 0, sealed.length - BLOCK)
-      return encodeURIComponent(sealed.toString('base64'))
+      return sealed.toString('base64')
     },
     open(encoded) {
       if (typeof encoded !== 'string') throw new EnvelopeError('The envelope is not text')
