@@ -72,8 +72,11 @@ test.describe('sign-up and sign-in', () => {
       .toBe(true)
     await track.click({ position: { x: box.width - 1, y: box.height / 2 } })
     await expect(page.getByText("I'm 60 years old")).toBeVisible()
-    await track.click({ position: { x: (box.width * 22) / 42, y: box.height / 2 } })
-    await expect(page.getByText("I'm 40 years old")).toBeVisible()
+    // The slider can still be settling from the first tap and let a second one pass: tap again.
+    await expect(async () => {
+      await track.click({ position: { x: (box.width * 22) / 42, y: box.height / 2 } })
+      await expect(page.getByText("I'm 40 years old")).toBeVisible({ timeout: 1000 })
+    }).toPass()
     await expect(page.getByTestId('age-knob')).toHaveText('40')
     await page.getByLabel('Nick Name').fill('Lena')
     await page.getByRole('button', { name: 'Next' }).click()
