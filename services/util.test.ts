@@ -187,11 +187,15 @@ describe('activity types', () => {
 })
 
 describe('pickers and validation', () => {
-  it('getAgePickData offers 18 to 69', () => {
+  it.each([
+    ['en', '18yrs', '69yrs'],
+    ['zh', '18歲', '69歲'],
+  ] as const)('getAgePickData offers 18 to 69, named in %s', async (language, first, last) => {
+    await setLanguage(language)
     const options = util.getAgePickData()
     expect(options).toHaveLength(52)
-    expect(options[0]).toEqual({ name: '18yrs', value: '18' })
-    expect(options.at(-1)).toEqual({ name: '69yrs', value: '69' })
+    expect(options[0]).toEqual({ name: first, value: '18' })
+    expect(options.at(-1)).toEqual({ name: last, value: '69' })
   })
 
   it('getPickData reads the stored code table, ages from the generator', () => {

@@ -184,7 +184,9 @@ function converActivityTypeToColumn(activityType: string): string | undefined {
 
 function getAgePickData(): PickOption[] {
   const options: PickOption[] = []
-  for (let age = 18; age < 70; age++) options.push({ name: `${age}yrs`, value: String(age) })
+  for (let age = 18; age < 70; age++) {
+    options.push({ name: t('label_age_pick', { n: age }), value: String(age) })
+  }
   return options
 }
 

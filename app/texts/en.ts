@@ -240,4 +240,6 @@ export const en = {
   msg_no_password_yet:
     'You have no password yet. Verify your email in Settings, then use "Forgot password?" on the sign-in screen to set one.',
   msg_feedback_thanks: 'Submitted successfully. Thanks for your feedback.',
+  msg_city_search_empty: '--- Empty result ---',
+  label_age_pick: '{n}yrs',
 }

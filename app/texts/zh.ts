@@ -237,4 +237,6 @@ export const zh: Record<keyof typeof en, string> = {
   msg_no_password_yet:
     '您還沒有設定密碼。請先在「設定」中驗證電子郵件，再到登入畫面點選「忘記密碼？」設定密碼。',
   msg_feedback_thanks: '已成功送出，感謝您的意見。',
+  msg_city_search_empty: '--- 查無結果 ---',
+  label_age_pick: '{n}歲',
 }

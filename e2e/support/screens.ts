@@ -13,16 +13,18 @@ export interface Screen {
   path: string
   /** Reached only by a signed-in member. */
   member?: boolean
+  /** Controls drawn smaller than a finger: each must still take a 44×44 px touch. */
+  smallTargets?: string[]
 }
 
 export const screens: Screen[] = [
-  { path: '/welcome' },
-  { path: '/registe' },
-  { path: '/login' },
+  { path: '/welcome', smallTargets: ['.welcome__link'] },
+  { path: '/registe', smallTargets: ['[role=slider]', '.violet-page__link'] },
+  { path: '/login', smallTargets: ['.violet-page__link'] },
   { path: '/email/reset/pwd' },
   { path: '/feedback/welcome' },
   { path: '/home', member: true },
-  { path: '/search/criteria', member: true },
+  { path: '/search/criteria', member: true, smallTargets: ['[role=slider]'] },
   { path: '/zone/:uid', member: true },
   { path: '/chat/:uid', member: true },
   { path: '/chatlist', member: true },
