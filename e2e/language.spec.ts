@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { zh } from '../app/texts/zh.ts'
+import { givePosition } from './support/account'
+import { expectPath } from './support/app'
+import { openPath } from './support/messaging'
 import { walkScreens } from './support/screens'
 
 test.use({ locale: 'zh-TW' })
@@ -41,4 +44,23 @@ test('every screen under zh-TW is Chinese: no run of Latin words outside names a
     expect.soft(await page.evaluate(() => document.documentElement.lang), screen.path).toBe('zh-TW')
     expect.soft(latinRuns(await screenTexts(page), names), screen.path).toEqual([])
   })
+})
+
+test('the age picker and the city search with no result read in Chinese', async ({ page }) => {
+  await givePosition(page)
+  await page.goto('/')
+  await page.getByRole('button', { name: zh.label_sign_up }).click()
+  await page.getByLabel(zh.label_nickname).fill('Picker')
+  await page.getByRole('button', { name: zh.label_next }).click()
+  await expectPath(page, '/home')
+
+  await openPath(page, '/edit')
+  await expect(page.locator('[data-column="age"] .van-cell__value')).toHaveText('25歲')
+
+  await openPath(page, '/search/criteria')
+  await page.getByText(zh.label_search_city).click()
+  const search = page.getByRole('dialog', { name: zh.label_search_city })
+  await search.getByRole('searchbox').fill('zzqxw')
+  await search.getByRole('searchbox').press('Enter')
+  await expect(search.getByText(zh.msg_city_search_empty)).toBeVisible()
 })
