@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
+import { en } from '../app/texts/en.ts'
 import { expectPath } from './support/app'
-import { givePosition, signUp } from './support/account'
+import { expectToast, givePosition, signUp } from './support/account'
 import {
   makeMember,
   makeMembers,
@@ -80,6 +81,18 @@ test.describe('swipe cards', () => {
     await expect(topCard(page)).toContainText('Card New')
     await page.waitForTimeout(300)
     await expect(page.getByTestId('swipe-guide')).toHaveCount(0)
+  })
+
+  test('a like the service never gets says so', async ({ page, context }) => {
+    await makeMembers(places.yellowknife, 'Offline', 2)
+    await givePosition(page, places.yellowknife)
+    await signUp(page, 'Unlucky')
+    await expect(topCard(page)).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    await context.setOffline(true)
+    await page.getByRole('button', { name: 'Like' }).first().click()
+    await expectToast(page, en.msg_network_offline)
+    await context.setOffline(false)
   })
 
   test('a quick flick decides, a slow drag of the same length returns, a vertical drag scrolls', async ({
