@@ -358,3 +358,21 @@ test('opening the zone of a member never cached says so and goes back', async ({
   await expectPath(page, '/home')
   expect(alerts).toEqual(['用户资料异常'])
 })
+
+test('a screen that cannot load while the network is away says so and leaves home as it was', async ({
+  page,
+  context,
+}) => {
+  await givePosition(page, places.tromso)
+  await signUp(page, 'Stranded')
+  await page.waitForLoadState('networkidle')
+  await context.setOffline(true)
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('navigation').getByRole('button', { name: 'Activity' }).click()
+  await expectToast(page, en.msg_network_offline)
+  await expectPath(page, '/home')
+  await context.setOffline(false)
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('navigation').getByRole('button', { name: 'Activity' }).click()
+  await expectPath(page, '/activity')
+})
