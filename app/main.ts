@@ -6,6 +6,7 @@ import { createAppRoot } from './appRoot'
 import { config } from '@/services/config'
 import { createGestures } from './gestures'
 import { routes } from './navigation/routes'
+import { sayScreenLoadFailures } from './navigation/screenLoad'
 import { catalogue, chooseLanguage, setLanguage, t } from './texts'
 import { XFrame } from './XFrame'
 import { registerFormatters } from './formatters'
@@ -20,7 +21,7 @@ import { globalHooks } from '@/services/globalHooks'
 import { util } from '@/services/util'
 import { whenIdle } from '@/services/idle'
 import { loadApi } from '@/services/api/load'
-import { loadMarkupCleaner, loadToastToolkit } from './toasts'
+import { loadMarkupCleaner, loadToastToolkit, showToastMsg } from './toasts'
 import './theme.css'
 
 // 1. Transport settings; the network check.
@@ -38,6 +39,7 @@ network.onOffline(showOffline)
 
 // 2-3. Services, router.
 const router = createRouter({ history: createWebHashHistory(), routes })
+sayScreenLoadFailures(router, () => showToastMsg(t('msg_network_offline'), undefined, 2000))
 const app = createApp(App)
 
 // 4. Plug-ins.

@@ -125,25 +125,33 @@ test.describe('sign-up and sign-in', () => {
     expect((await readSecureStore(page)).csp).toBe(before.csp)
   })
 
-  test('a wrong password gets the service message and drops the stored credential', async ({
+  test('a mistyped password or account gets the service message and keeps one-tap sign-in', async ({
     page,
   }) => {
     await givePosition(page)
-    await signUp(page, 'Ivy')
+    const uid = await signUp(page, 'Ivy')
+    const before = await readSecureStore(page)
     await signOut(page)
     await page.getByRole('link', { name: 'Sign in' }).click()
     await expect(page.getByLabel('Password')).toHaveValue('******')
 
+    // A member who never chose a password has only the stored credential: a typo must not cost it.
     await page.getByLabel('Password').fill('not-my-password')
     await page.getByRole('button', { name: 'Sign In' }).click()
     await expectToast(page, 'The account or the password is not correct.')
     await expect(page.getByLabel('Password')).toHaveValue('')
-    await expect.poll(async () => (await readSecureStore(page)).csp).toBeUndefined()
+    await page.getByLabel('Account').fill('1')
+    await page.getByLabel('Password').fill('******')
+    await page.getByRole('button', { name: 'Sign In' }).click()
+    await expectToast(page, 'The account or the password is not correct.')
+    expect((await readSecureStore(page)).csp).toBe(before.csp)
     await expectPath(page, '/login')
 
     await page.reload()
-    await expect(page.getByLabel('Account')).not.toHaveValue('')
-    await expect(page.getByLabel('Password')).toHaveValue('')
+    await expect(page.getByLabel('Account')).toHaveValue(uid)
+    await expect(page.getByLabel('Password')).toHaveValue('******')
+    await page.getByRole('button', { name: 'Sign In' }).click()
+    await expectPath(page, '/home')
   })
 
   test('an empty form sends nothing', async ({ page }) => {

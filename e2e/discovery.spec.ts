@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
+import { en } from '../app/texts/en.ts'
 import { expectPath } from './support/app'
-import { givePosition, signUp } from './support/account'
+import { expectToast, givePosition, signUp } from './support/account'
 import {
   makeMember,
   makeMembers,
@@ -80,6 +81,18 @@ test.describe('swipe cards', () => {
     await expect(topCard(page)).toContainText('Card New')
     await page.waitForTimeout(300)
     await expect(page.getByTestId('swipe-guide')).toHaveCount(0)
+  })
+
+  test('a like the service never gets says so', async ({ page, context }) => {
+    await makeMembers(places.yellowknife, 'Offline', 2)
+    await givePosition(page, places.yellowknife)
+    await signUp(page, 'Unlucky')
+    await expect(topCard(page)).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    await context.setOffline(true)
+    await page.getByRole('button', { name: 'Like' }).first().click()
+    await expectToast(page, en.msg_network_offline)
+    await context.setOffline(false)
   })
 
   test('a quick flick decides, a slow drag of the same length returns, a vertical drag scrolls', async ({
@@ -344,4 +357,22 @@ test('opening the zone of a member never cached says so and goes back', async ({
   await page.evaluate(() => location.assign('#/zone/987654'))
   await expectPath(page, '/home')
   expect(alerts).toEqual(['用户资料异常'])
+})
+
+test('a screen that cannot load while the network is away says so and leaves home as it was', async ({
+  page,
+  context,
+}) => {
+  await givePosition(page, places.tromso)
+  await signUp(page, 'Stranded')
+  await page.waitForLoadState('networkidle')
+  await context.setOffline(true)
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('navigation').getByRole('button', { name: 'Activity' }).click()
+  await expectToast(page, en.msg_network_offline)
+  await expectPath(page, '/home')
+  await context.setOffline(false)
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('navigation').getByRole('button', { name: 'Activity' }).click()
+  await expectPath(page, '/activity')
 })

@@ -138,20 +138,25 @@ describe('the connection', () => {
     expect(seen.statuses).toEqual(['open', 'close', 'open'])
   })
 
-  it('after its last retry, starts again when the device comes back online', async () => {
+  it.each([
+    ['the device comes back online', () => window.dispatchEvent(new Event('online'))],
+    ['the slow revival timer runs', () => undefined],
+  ])('after its last retry, starts again when %s', async (_case, trigger) => {
     const { port } = wss.address() as AddressInfo
     localStorage.setItem('apiBaseURL', 'http://127.0.0.1:9')
     socketSettings.maxRetries = 2
+    socketSettings.reviveAfter = 600
     try {
       socket.initSocket()
       await until(() => seen.statuses.filter((s) => s === 'close').length >= 3)
       await new Promise((resolve) => setTimeout(resolve, 100))
       expect(peers).toHaveLength(0)
       localStorage.setItem('apiBaseURL', `http://127.0.0.1:${port}`)
-      window.dispatchEvent(new Event('online'))
+      trigger()
       await until(() => peers.length === 1 && seen.statuses.at(-1) === 'open')
     } finally {
       socketSettings.maxRetries = 10
+      socketSettings.reviveAfter = 30000
     }
   })
 

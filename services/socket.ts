@@ -57,6 +57,8 @@ export const socketSettings = {
   pingPeriod: 2000,
   minReconnectionDelay: 1000,
   maxReconnectionDelay: 5000,
+  /** After the last retry, a fresh round this often while the app is in front. */
+  reviveAfter: 30000,
   /** Where the client finds a WebSocket; Node tests hand in the `ws` package. */
   WebSocket: undefined as unknown,
 }
@@ -64,6 +66,7 @@ export const socketSettings = {
 let host: SocketHost = noHost
 let handle: ReconnectingWebSocket | undefined
 let pingTimer: ReturnType<typeof setInterval> | undefined
+let reviveTimer: ReturnType<typeof setInterval> | undefined
 /** The member's own messages not yet acknowledged, in the order they were sent. */
 const unacked = new Map<string, ChatTextRecord>()
 let outboxLoaded: Promise<void> | undefined
@@ -260,10 +263,12 @@ function initSocket(): void {
   pingTimer = setInterval(() => {
     if (handle) socketSend({ op: FrameOps.ping, data: {} })
   }, socketSettings.pingPeriod)
+  reviveTimer = setInterval(onVisible, socketSettings.reviveAfter)
 }
 
-// After its last retry the connection stays down; the device coming back online (or the app
-// coming to the front) starts a fresh round, so queued messages are not held for the launch.
+// After its last retry the client leaves the connection down. The device coming back online,
+// the app coming to the front, or a slow timer while it is in front starts a fresh round: a
+// service that was away a while must not leave chats waiting for the next launch.
 function retryWhenBack(): void {
   if (handle && handle.readyState === ReconnectingWebSocket.CLOSED) handle.reconnect()
 }
@@ -284,7 +289,9 @@ function destory(): void {
     document.removeEventListener('visibilitychange', onVisible)
     handle = undefined
     clearInterval(pingTimer)
+    clearInterval(reviveTimer)
     pingTimer = undefined
+    reviveTimer = undefined
   } catch (error) {
     debugLog('socket destory failed', error)
   }

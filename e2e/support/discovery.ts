@@ -41,6 +41,7 @@ export const places = {
   tromso: '18.9553,69.6492',
   puntaArenas: '-70.9171,-53.1638',
   iqaluit: '-68.5170,63.7467',
+  yellowknife: '-114.3725,62.4541',
 } as const
 
 export async function makeMember(

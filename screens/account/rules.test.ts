@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { EMAIL_PATTERN } from './formRules'
 import { isGoogleCancel } from './googleSignIn'
 import { googleRegistrationRecord, withoutSecrets } from './googleAccount'
-import { PASSWORD_MARKER, passwordToSend } from './loginPassword'
+import { PASSWORD_MARKER, passwordToSend, storedCredentialRefused } from './loginPassword'
 import { keepGoogleAccount, keptGoogleAccount } from './googleAccount'
 import { textDigest } from '@/protocol/envelope'
 
@@ -41,6 +41,16 @@ describe('password sent at login', () => {
     ['a marker with one more star is a typed password', '*******', 'stored', textDigest('*******')],
   ])('%s', (_case, field, stored, sent) => {
     expect(passwordToSend(field, stored)).toBe(sent)
+  })
+})
+
+describe('a refused login drops the stored credential', () => {
+  it.each([
+    ['when the marker went out for its own account', PASSWORD_MARKER, '12', true],
+    ['not when the member typed a password', 'wrong-one', '12', false],
+    ['not when the marker went out for another account', PASSWORD_MARKER, '13', false],
+  ])('%s', (_case, field, account, dropped) => {
+    expect(storedCredentialRefused(field, account, '12')).toBe(dropped)
   })
 })
 

@@ -138,31 +138,33 @@ describe('code tables', () => {
 })
 
 describe('login', () => {
-  it('stores the account and the credential before the answer, then the whole login', async () => {
+  const accepted = JSON.stringify({
+    code: 0,
+    data: { 'access-token': 'tok', uid: 12, userInfo: { uid: 12, country: '台灣' } },
+  })
+
+  it('stores the account and the credential once the service accepts them', async () => {
     await credentialStore.remove('csp')
-    let seenBeforeAnswer: unknown[] = []
-    server.respond((call, reply) => {
-      seenBeforeAnswer = [
-        localStorage.getItem('uid'),
-        credentialStore.get('csp'),
-        call.record.password,
-      ]
-      reply(
-        200,
-        JSON.stringify({
-          code: 0,
-          data: { 'access-token': 'tok', uid: 12, userInfo: { uid: 12, country: '台灣' } },
-        }),
-      )
-    })
+    server.respond((_call, reply) => reply(200, accepted))
     const answer = await api.login({ uid: '12', password: 'digest-1' })
-    expect(seenBeforeAnswer).toEqual(['12', 'digest-1', 'digest-1'])
     api.loginSuccessCall(answer)
     expect(localStorage.getItem('autoLogin')).toBe('true')
     expect(credentialStore.get('access-token')).toBe('tok')
     expect(localStorage.getItem('country')).toBe('台灣')
     expect(appRoot.userInfo).toEqual({ uid: 12, country: '台灣' })
-    // No csp in the answer: the one stored before sending stays.
+    // No csp in the answer: the one sent is kept.
+    expect(localStorage.getItem('uid')).toBe('12')
     expect(credentialStore.get('csp')).toBe('digest-1')
+  })
+
+  it('keeps the stored account and credential when the service refuses the try', async () => {
+    localStorage.setItem('uid', '12')
+    await credentialStore.set('csp', 'one-tap')
+    server.respond((_call, reply) =>
+      reply(200, JSON.stringify({ code: 1009, msg: 'wrong', data: null })),
+    )
+    await expect(api.login({ uid: '99', password: 'typo' })).rejects.toThrow()
+    expect(localStorage.getItem('uid')).toBe('12')
+    expect(credentialStore.get('csp')).toBe('one-tap')
   })
 })

@@ -16,10 +16,13 @@ export const endpoints = {
     postCall(operationPaths.registe, record),
   /** The Google account record of the sign-in bridge, with the registration answers set. */
   registeGoogle: (record: ApiRecord) => postCall(operationPaths.registeGoogle, record),
-  login(record: { uid: string; password?: string }): Promise<ResponseRecord> {
+  async login(record: { uid: string; password?: string }): Promise<ResponseRecord> {
+    const answer = await postCall(operationPaths.login, record)
+    // Kept only once the service took them: a mistyped account or password must not replace
+    // the one-tap credential, which may be the member's only way in.
     persistentStore.set(PersistentKeys.uid, String(record.uid))
-    if (record.password) void credentialStore.set('csp', record.password)
-    return postCall(operationPaths.login, record)
+    if (record.password) await credentialStore.set('csp', record.password)
+    return answer
   },
   searchUser: (record: { page: number; limit?: number }) =>
     postCall(operationPaths.searchUser, withSearchCompletion({ limit: 10, ...record })),
