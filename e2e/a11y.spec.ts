@@ -71,6 +71,8 @@ test('the exchange dialog passes axe-core and closes by a named button a finger 
   await openPath(page, `/chat/${peer.uid}`)
   await expect(page.locator('.x-frame__title', { hasText: 'Asked' })).toBeVisible()
   await openPath(page, `/zone/${peer.uid}`)
+  // Home's card stack, which may hold the same member's card, has slid away.
+  await expect(page.getByTestId('card-stack')).toHaveCount(0)
   await page.getByRole('button', { name: en.label_request_exchange }).click()
   const dialog = page.getByRole('dialog')
   await expect(dialog).toContainText(en.label_edit_profile)
