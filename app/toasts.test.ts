@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { showAlertMsg } from './toasts'
+import { hideLoadingMsg, showAlertMsg, showLoadingMsg, showToastMsg } from './toasts'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -27,5 +27,32 @@ describe('showAlertMsg', () => {
     const message = document.querySelector('.van-dialog__message')
     expect(message?.innerHTML).toContain('<b>bold</b>')
     expect(message?.innerHTML).not.toContain('onerror')
+  })
+})
+
+describe('hideLoadingMsg', () => {
+  async function toastText(): Promise<string | null> {
+    await vi.advanceTimersByTimeAsync(10)
+    await vi.dynamicImportSettled()
+    // Past the closing transition.
+    await vi.advanceTimersByTimeAsync(1000)
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
+      (element) => element.style.display !== 'none',
+    )
+    return toast ? (toast.textContent ?? '').trim() : null
+  }
+
+  it.each([
+    ['the loading toast', [() => showLoadingMsg('Loading')], null],
+    [
+      'not a message that replaced it',
+      [() => showLoadingMsg('Loading'), () => showToastMsg('No network', undefined, 5000)],
+      'No network',
+    ],
+  ])('closes %s', async (_case, before, left) => {
+    for (const show of before) show()
+    hideLoadingMsg()
+    expect(await toastText()).toBe(left)
+    await vi.advanceTimersByTimeAsync(6000)
   })
 })

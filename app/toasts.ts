@@ -62,6 +62,10 @@ function enqueue(step: (toolkit: Toolkit) => unknown): void {
 
 export type ToastType = 'success' | 'loading'
 
+// Whether the toast on screen is a loading one: hiding the loading toast must not take away a
+// message that has replaced it (a failure said while a search was still loading).
+let loadingShown = false
+
 export function showToastMsg(
   message: string,
   type?: ToastType,
@@ -69,6 +73,7 @@ export function showToastMsg(
   forbidClick = false,
 ): void {
   enqueue(async (toolkit) => {
+    loadingShown = type === 'loading'
     if (type) toolkit.showToast({ message: shown(message), type, duration, forbidClick })
     else {
       const html = (await loadMarkupCleaner())(shown(message))
@@ -78,13 +83,17 @@ export function showToastMsg(
 }
 
 export function showLoadingMsg(message: string, duration = 60000): void {
-  enqueue((toolkit) =>
-    toolkit.showLoadingToast({ message: shown(message), duration, forbidClick: true }),
-  )
+  enqueue((toolkit) => {
+    loadingShown = true
+    toolkit.showLoadingToast({ message: shown(message), duration, forbidClick: true })
+  })
 }
 
 export function hideLoadingMsg(): void {
-  enqueue((toolkit) => toolkit.closeToast())
+  enqueue((toolkit) => {
+    if (loadingShown) toolkit.closeToast()
+    loadingShown = false
+  })
 }
 
 // Each box gets a number so that an auto-close timer only closes the box it belongs to.
