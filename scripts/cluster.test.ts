@@ -138,10 +138,19 @@ describe.skipIf(missing.length > 0)(
         [cid, dee, eve].map((member, i) => member.connect(cluster.instances[i].url)),
       )
       const online = members.filter((member) => member.socket).length
+      // Presence is written just after a socket opens, and an instance whose beat lapsed on a
+      // busy machine puts its share back at its next beat: ask again until it has caught up.
       for (const member of [cid, dee, eve]) {
-        member.socket!.send({ op: 'ping', data: {} })
-        const pong = await member.socket!.next(isOp('pong'))
-        expect(Number(pong.data.onlineUserCount)).toBe(online)
+        await expect
+          .poll(
+            async () => {
+              member.socket!.send({ op: 'ping', data: {} })
+              const pong = await member.socket!.next(isOp('pong'))
+              return Number(pong.data.onlineUserCount)
+            },
+            { timeout: 20_000 },
+          )
+          .toBe(online)
       }
     })
 
