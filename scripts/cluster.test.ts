@@ -137,20 +137,21 @@ describe.skipIf(missing.length > 0)(
       await Promise.all(
         [cid, dee, eve].map((member, i) => member.connect(cluster.instances[i].url)),
       )
-      const online = members.filter((member) => member.socket).length
-      // Presence is written just after a socket opens, and an instance whose beat lapsed on a
-      // busy machine puts its share back at its next beat: ask again until it has caught up.
+      // Sockets that never ping (the first test's) are closed once idle, which a busy machine
+      // can reach during this test: the count must match the sockets open at that moment.
+      const open = () =>
+        members.filter((member) => member.socket?.ws.readyState === member.socket?.ws.OPEN).length
       for (const member of [cid, dee, eve]) {
         await expect
           .poll(
             async () => {
               member.socket!.send({ op: 'ping', data: {} })
               const pong = await member.socket!.next(isOp('pong'))
-              return Number(pong.data.onlineUserCount)
+              return Number(pong.data.onlineUserCount) - open()
             },
-            { timeout: 20_000 },
+            { timeout: 10_000 },
           )
-          .toBe(online)
+          .toBe(0)
       }
     })
 
