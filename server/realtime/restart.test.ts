@@ -25,8 +25,19 @@ async function freePort(): Promise<number> {
 
 const base = () => `http://127.0.0.1:${port}`
 
-async function startChild(): Promise<void> {
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/** Starts the service on `port`; on the first start, moves to another port if the child cannot
+ * take this one (a parallel test's process got it first). */
+async function startChild(mayMove = false): Promise<void> {
+  for (let spawned = 0; spawned < 3; spawned++) {
+    if (await spawnChild()) return
+    if (!mayMove) break
+    port = await freePort()
+  }
+  throw new Error(`the service did not start on port ${port}`)
+}
+
+async function spawnChild(): Promise<boolean> {
+  const running = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
@@ -38,15 +49,18 @@ async function startChild(): Promise<void> {
     },
     stdio: 'ignore',
   })
+  child = running
   for (let attempt = 0; attempt < 150; attempt++) {
+    // A child that exited never answered: an answer on its port came from another process.
+    if (running.exitCode !== null) return false
     try {
       await fetch(`${base()}/app/quonari/tou.html`)
-      return
+      if (running.exitCode === null) return true
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
   }
-  throw new Error('the service did not start')
+  return false
 }
 
 async function stopChild(signal: NodeJS.Signals): Promise<void> {
@@ -60,8 +74,8 @@ async function stopChild(signal: NodeJS.Signals): Promise<void> {
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'quonari-restart-'))
   port = await freePort()
-  await startChild()
-}, 30_000)
+  await startChild(true)
+}, 60_000)
 
 afterAll(async () => {
   await stopChild('SIGKILL')
