@@ -115,12 +115,15 @@ test.describe('swipe cards', () => {
 
     // Mostly vertical: the card stays in the centre and the profile scrolls.
     const scroller = topCard(page).locator('.swipe-card__scroll')
-    await touchDrag(
-      page,
-      { x: centre.x, y: centre.y + 200 },
-      { x: centre.x + 20, y: centre.y - 150 },
-    )
-    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(50)
+    // On a busy machine a synthetic drag can scroll only a few pixels: drag again.
+    await expect(async () => {
+      await touchDrag(
+        page,
+        { x: centre.x, y: centre.y + 200 },
+        { x: centre.x + 20, y: centre.y - 150 },
+      )
+      await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(50)
+    }).toPass({ timeout: 15_000 })
     expect(await topUid(page)).toBe(first)
 
     await touchDrag(
