@@ -133,7 +133,7 @@ export function createMatchExchange(
             .then(
               () => {
                 hideLoadingMsg()
-                showAlertMsg(t('msg_exchange_sent'), 5000)
+                showAlertMsg('Send successfully, please wait for reply', 5000)
               },
               (error: unknown) => {
                 hideLoadingMsg()
@@ -160,8 +160,8 @@ export function createMatchExchange(
       t('msg_exchange_confirm'),
       undefined,
       () => requestExchange(activityType, activity.actionUser ?? {}, true, activity),
-      t('label_yes'),
-      t('label_no'),
+      'Yes',
+      'No',
     )
   }
 
