@@ -29,9 +29,11 @@ import { photoCalls, registerPhotoFiles, registerPhotoRoutes } from './routes/ph
 import { profileCalls } from './routes/profiles.ts'
 import { registerSecurityHeaders } from './routes/securityHeaders.ts'
 import { registerTelemetrySink } from './routes/telemetry.ts'
-import { redisFanout } from './realtime/redisFanout.ts'
+import { isDelivery } from './realtime/fanout.ts'
+import { redisChannel } from './realtime/redisChannel.ts'
 import { redisPresence } from './realtime/redisPresence.ts'
 import { connectShared } from './realtime/redisShared.ts'
+import { createSignals, isSentSignal } from './realtime/signals.ts'
 import { registerSocketRoute } from './realtime/socketRoute.ts'
 import { startDemoLife } from './seed/demoLife.ts'
 import { createServices, type Services } from './services.ts'
@@ -90,13 +92,16 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     shared
       ? {
           limiter: redisLimiter(shared),
-          fanout: redisFanout(shared),
+          fanout: redisChannel(shared, 'deliveries', isDelivery),
           presence: redisPresence(shared),
+          signals: createSignals(redisChannel(shared, 'signals', isSentSignal)),
         }
       : {},
   )
   app.addHook('onClose', async () => {
+    await services.onlineTimes.close().catch(() => undefined)
     await services.fanout.close()
+    await services.signals.close()
     await services.presence.close()
     await shared?.close()
     await store.db.destroy()

@@ -5,8 +5,13 @@ import { type Limiter, type LimiterFactory, memoryLimiter } from './accounts/rat
 import { cityIndex, type CityIndex } from './cities/cityIndex.ts'
 import type { Tables } from './db/schema.ts'
 import { createMailer, type Mailer } from './mail/mailer.ts'
+import { socketCeiling } from './realtime/fileLimit.ts'
+import { FrameBudgets } from './realtime/frameBudget.ts'
 import { inProcessFanout, type Fanout } from './realtime/fanout.ts'
-import { inProcessPresence, type Presence } from './realtime/presence.ts'
+import { OnlineTimes } from './realtime/onlineTimes.ts'
+import { inProcessPresence, recentOnlineCount, type Presence } from './realtime/presence.ts'
+import { RelayCache } from './realtime/relayCache.ts'
+import { createSignals, type Signals } from './realtime/signals.ts'
 import { SocketHub } from './realtime/socketHub.ts'
 import type { Settings } from './settings.ts'
 import { socialEvents, type SocialEvents } from './social/events.ts'
@@ -38,8 +43,17 @@ export interface Services {
   /** Frames to members on any instance, and who is connected. */
   fanout: Fanout
   presence: Presence
+  /** Members with an open socket, as pongs tell it (asked of the presence once a second). */
+  onlineCount: () => Promise<number>
+  /** Changes every instance must hear of: sessions, members and blocks they hold copies of. */
+  signals: Signals
   /** The sockets this instance holds. */
   sockets: SocketHub
+  /** Sockets this instance accepts at most. */
+  socketCeiling: number
+  frameBudgets: FrameBudgets
+  relayCache: RelayCache
+  onlineTimes: OnlineTimes
   social: SocialEvents
 }
 
@@ -48,6 +62,7 @@ export interface SharedParts {
   limiter?: LimiterFactory
   fanout?: Fanout
   presence?: Presence
+  signals?: Signals
 }
 
 export function createServices(
@@ -56,6 +71,7 @@ export function createServices(
   shared: SharedParts = {},
 ): Services {
   const limiter = shared.limiter ?? memoryLimiter
+  const presence = shared.presence ?? inProcessPresence()
   return {
     settings,
     db,
@@ -90,8 +106,14 @@ export function createServices(
       chat: limiter('chat', settings.chatPerMinute, 60_000),
     },
     fanout: shared.fanout ?? inProcessFanout(),
-    presence: shared.presence ?? inProcessPresence(),
-    sockets: new SocketHub(),
+    presence,
+    onlineCount: recentOnlineCount(presence),
+    signals: shared.signals ?? createSignals(),
+    sockets: new SocketHub(settings.socketsPerMember),
+    socketCeiling: settings.socketMaxTotal || socketCeiling(),
+    frameBudgets: new FrameBudgets(settings),
+    relayCache: new RelayCache(db),
+    onlineTimes: new OnlineTimes(db),
     social: socialEvents(),
   }
 }

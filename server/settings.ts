@@ -51,6 +51,16 @@ export interface Settings {
   socketIdleSeconds: number
   /** Larger socket frames are dropped (and counted). */
   socketFrameMaxBytes: number
+  /** Frames one socket may send per second, and in a burst; beyond them frames are dropped. */
+  socketFramesPerSecond: number
+  socketFrameBurst: number
+  /** The same for all of one member's sockets together. */
+  memberFramesPerSecond: number
+  memberFrameBurst: number
+  /** Sockets one member may hold on an instance; a new one closes the oldest. */
+  socketsPerMember: number
+  /** Sockets an instance accepts at most; 0: as many as its open-file limit leaves room for. */
+  socketMaxTotal: number
   /** Unacknowledged chat messages are kept this many days at most. */
   chatQueueDays: number
   /** `matchOption` of match results: "go-chat" opens the chat, anything else asks first. */
@@ -159,6 +169,12 @@ export function readSettings(env: Env = process.env): Settings {
     chatPerMinute: integer(env, 'RATE_CHAT_PER_MINUTE', 60),
     socketIdleSeconds: integer(env, 'SOCKET_IDLE_SECONDS', 30),
     socketFrameMaxBytes: integer(env, 'SOCKET_FRAME_MAX_BYTES', 32 * 1024),
+    socketFramesPerSecond: integer(env, 'SOCKET_FRAMES_PER_SECOND', 100),
+    socketFrameBurst: integer(env, 'SOCKET_FRAME_BURST', 1000),
+    memberFramesPerSecond: integer(env, 'MEMBER_FRAMES_PER_SECOND', 200),
+    memberFrameBurst: integer(env, 'MEMBER_FRAME_BURST', 2000),
+    socketsPerMember: integer(env, 'SOCKETS_PER_MEMBER', 5),
+    socketMaxTotal: integer(env, 'SOCKET_MAX_TOTAL', 0),
     chatQueueDays: integer(env, 'CHAT_QUEUE_DAYS', 30),
     matchOption: text(env, 'MATCH_OPTION', 'confirm'),
     demoLife: flag(env, 'DEMO_LIFE', true),

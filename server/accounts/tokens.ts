@@ -33,6 +33,8 @@ export async function issueToken(
 export interface Session {
   uid: number
   tokenHash: string
+  /** Milliseconds since the epoch. */
+  expiresAt: number
 }
 
 /** The session behind a token; 1012 when unknown or expired, 1013 when revoked. */
@@ -48,7 +50,20 @@ export async function sessionOfToken(db: Kysely<Tables>, token: unknown): Promis
     .executeTakeFirst()
   if (!session || session.expiresAt <= Date.now()) throw new ServiceError('tokenUnknown')
   if (session.revokedAt !== null) throw new ServiceError('tokenRevoked')
-  return { uid: session.uid, tokenHash: hash }
+  return { uid: session.uid, tokenHash: hash, expiresAt: session.expiresAt }
+}
+
+/** Those of the given sessions that are neither revoked nor expired. */
+export async function liveSessions(db: Kysely<Tables>, hashes: string[]): Promise<Set<string>> {
+  if (hashes.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('sessions')
+    .select('tokenHash')
+    .where('tokenHash', 'in', hashes)
+    .where('revokedAt', 'is', null)
+    .where('expiresAt', '>', Date.now())
+    .execute()
+  return new Set(rows.map((row) => row.tokenHash))
 }
 
 /** The member id behind a token; 1012 when unknown or expired, 1013 when revoked. */

@@ -19,6 +19,7 @@ export interface NewChat {
   clientMsgId?: string
   /** Sent by a client that sends no ids: it is delivered the old way, without acknowledgement. */
   fromOldClient?: boolean
+  senderSession?: string
 }
 
 export function chatFrame(row: QueuedChat): Delivery {
@@ -106,6 +107,7 @@ export async function acknowledgeChat(
   db: Kysely<Tables>,
   receiverUid: number,
   msgId: string,
+  _session?: string,
 ): Promise<void> {
   await db
     .deleteFrom('chatQueue')

@@ -6,10 +6,9 @@ import { optionalText } from '../envelope/fields.ts'
 import { FieldError, ServiceError } from '../envelope/serviceError.ts'
 import { refusalText } from '../envelope/answer.ts'
 import { langOf } from '../messages.ts'
-import { memberById } from '../profiles/userInfo.ts'
 import type { Services } from '../services.ts'
-import { eitherBlocked } from '../social/blocks.ts'
 import { enqueueChat } from './chatQueue.ts'
+import type { MemberSocket } from './socketHub.ts'
 
 const MSG_ID = /^[\w.:-]{1,100}$/
 
@@ -29,7 +28,7 @@ async function relay(
   sender: Member,
   record: Record<string, unknown>,
   msgId: string | undefined,
-  origin: string,
+  socket: MemberSocket,
 ): Promise<void> {
   if (record.type !== ChatTypes.text) throw new ServiceError('chatUnreadable')
   const message = readText(record, services.settings.chatMaxLength)
@@ -40,23 +39,25 @@ async function relay(
   if (address.toUid === sender.uid) throw new ServiceError('notSelf')
   if (!(await services.limits.chat.take(String(sender.uid))))
     throw new ServiceError('tooManyRequests')
-  const receiver = await memberById(services.db, address.toUid)
-  if (!receiver) throw new ServiceError('memberUnavailable')
-  if (await eitherBlocked(services.db, sender.uid, receiver.uid))
+  const receiverUid = address.toUid
+  if (!(await services.relayCache.exists(receiverUid))) throw new ServiceError('memberUnavailable')
+  if (await services.relayCache.eitherBlocked(sender.uid, receiverUid))
     throw new ServiceError('chatBlocked')
   const queued = await enqueueChat(services.db, services.fanout, {
     senderUid: sender.uid,
-    receiverUid: receiver.uid,
+    receiverUid,
     message,
     clientMsgId: msgId,
     fromOldClient: msgId === undefined,
+    // Queued only while the socket's session is live, decided when the write commits.
+    senderSession: socket.session.tokenHash,
   })
   if (queued.queued) {
     services.social.emit('chat', {
       senderUid: sender.uid,
-      receiverUid: receiver.uid,
+      receiverUid,
       message,
-      origin,
+      origin: socket.origin,
     })
   }
 }
@@ -66,14 +67,14 @@ export async function relayChat(
   services: Services,
   sender: Member,
   data: unknown,
-  origin: string,
+  socket: MemberSocket,
 ): Promise<Frame | undefined> {
   const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
   const rawId = record.msgId
   const msgId = typeof rawId === 'string' && MSG_ID.test(rawId) ? rawId : undefined
   try {
     if (rawId !== undefined && msgId === undefined) throw new ServiceError('chatUnreadable')
-    await relay(services, sender, record, msgId, origin)
+    await relay(services, sender, record, msgId, socket)
     services.sockets.stats.relayedChats++
     return msgId === undefined ? undefined : { op: FrameOps.chatAck, data: { msgId } }
   } catch (error) {

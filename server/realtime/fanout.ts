@@ -1,6 +1,6 @@
-// Hands frames for a member to whichever service instance holds the member's sockets. One
-// process needs nothing more than a list of listeners; several share a message broker instead.
+// Hands frames for a member to whichever service instance holds the member's sockets.
 import type { Frame } from '../../protocol/frames.ts'
+import { type Channel, inProcessChannel } from './channel.ts'
 
 export interface Delivery {
   uid: number
@@ -11,25 +11,12 @@ export interface Delivery {
   dropOnWrite?: boolean
 }
 
-export type DeliveryListener = (delivery: Delivery) => void
+export type Fanout = Channel<Delivery>
 
-export interface Fanout {
-  publish(delivery: Delivery): Promise<void>
-  subscribe(listener: DeliveryListener): Promise<void>
-  close(): Promise<void>
-}
+export const inProcessFanout = (): Fanout => inProcessChannel<Delivery>()
 
-export function inProcessFanout(): Fanout {
-  const listeners: DeliveryListener[] = []
-  return {
-    async publish(delivery) {
-      for (const listener of listeners) listener(delivery)
-    },
-    async subscribe(listener) {
-      listeners.push(listener)
-    },
-    async close() {
-      listeners.length = 0
-    },
-  }
+/** A delivery read back from a broker. */
+export function isDelivery(value: unknown): value is Delivery {
+  const delivery = value as Partial<Delivery> | null
+  return !!delivery && typeof delivery.uid === 'number' && !!delivery.frame
 }

@@ -32,3 +32,20 @@ export function inProcessPresence(): Presence {
     },
   }
 }
+
+/** The online count, asked of the presence at most once per `maxAgeMs`: pings come often. */
+export function recentOnlineCount(presence: Presence, maxAgeMs = 1000): () => Promise<number> {
+  let value: Promise<number> | undefined
+  let at = 0
+  return () => {
+    const now = Date.now()
+    if (!value || now - at >= maxAgeMs) {
+      at = now
+      const asked = presence.onlineCount()
+      // A presence that is away keeps the last count rather than failing pings.
+      const last = value
+      value = asked.catch(() => last ?? 0)
+    }
+    return value
+  }
+}

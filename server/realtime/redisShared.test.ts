@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { afterAll, describe, expect, it } from 'vitest'
 import { FrameOps } from '../../protocol/frames.ts'
-import type { Delivery } from './fanout.ts'
-import { redisFanout } from './redisFanout.ts'
+import { type Delivery, isDelivery } from './fanout.ts'
+import { redisChannel } from './redisChannel.ts'
 import { redisPresence } from './redisPresence.ts'
 import { connectShared, type SharedRedis } from './redisShared.ts'
 
@@ -28,8 +28,8 @@ describe.skipIf(!url)('state shared through Redis', () => {
   afterAll(() => Promise.all(connections.map((shared) => shared.close())))
 
   it('hands every published delivery once to every instance, in order', async () => {
-    const a = redisFanout(instance())
-    const b = redisFanout(instance())
+    const a = redisChannel(instance(), 'deliveries', isDelivery)
+    const b = redisChannel(instance(), 'deliveries', isDelivery)
     const heard: Record<'a' | 'b', number[]> = { a: [], b: [] }
     await a.subscribe((delivery) => heard.a.push(delivery.uid))
     await b.subscribe((delivery) => heard.b.push(delivery.uid))

@@ -140,6 +140,8 @@ async function updatePwd(context: CallContext) {
     device,
     tokenHash: context.tokenHash,
   })
+  // Sockets of the ended sessions close, on every instance.
+  await services.signals.announce({ kind: 'member', uid: member.uid })
   return { msg: 'passwordChanged' as const }
 }
 
@@ -156,6 +158,7 @@ async function deleteAccount(context: CallContext) {
     await trx.deleteFrom('members').where('uid', '=', uid).execute()
     return photos
   })
+  await context.services.signals.announce({ kind: 'member', uid })
   await removeFiles(context.services, files)
   return { msg: 'accountDeleted' as const }
 }

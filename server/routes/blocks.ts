@@ -25,6 +25,7 @@ async function blockUser(context: CallContext) {
       .execute()
     await dropChatsBetween(db, member.uid, blockUid)
   })
+  await context.services.signals.announce({ kind: 'block', uids: [member.uid, blockUid] })
   return {}
 }
 

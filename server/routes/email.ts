@@ -100,6 +100,8 @@ async function resetPwdByEmailCode(context: CallContext) {
     digest: textDigest(newPassword),
     device: deviceOf(record),
   })
+  // Sockets of the ended sessions close, on every instance.
+  await services.signals.announce({ kind: 'member', uid })
   return { msg: 'passwordReset' as const }
 }
 

@@ -1,0 +1,24 @@
+// A broadcast to every instance of the service. One process needs nothing more than a list of
+// listeners; several share a message broker instead (`redisChannel.ts`).
+export type Listener<T> = (message: T) => void
+
+export interface Channel<T> {
+  publish(message: T): Promise<void>
+  subscribe(listener: Listener<T>): Promise<void>
+  close(): Promise<void>
+}
+
+export function inProcessChannel<T>(): Channel<T> {
+  const listeners: Listener<T>[] = []
+  return {
+    async publish(message) {
+      for (const listener of listeners) listener(message)
+    },
+    async subscribe(listener) {
+      listeners.push(listener)
+    },
+    async close() {
+      listeners.length = 0
+    },
+  }
+}

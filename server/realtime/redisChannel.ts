@@ -1,0 +1,43 @@
+// A channel through Redis that every instance listens to. The publishing instance hears its
+// own messages too, so a message reaches every instance once, wherever it was published.
+import type { Channel, Listener } from './channel.ts'
+import type { SharedRedis } from './redisShared.ts'
+
+export function redisChannel<T>(
+  shared: SharedRedis,
+  name: string,
+  accepts: (value: unknown) => value is T,
+): Channel<T> {
+  const channel = `${shared.prefix}${name}`
+  const listeners: Listener<T>[] = []
+  let subscriber: ReturnType<SharedRedis['subscriber']> | undefined
+
+  const receive = (from: string, text: string) => {
+    if (from !== channel) return
+    let message: unknown
+    try {
+      message = JSON.parse(text)
+    } catch {
+      return
+    }
+    if (!accepts(message)) return
+    for (const listener of listeners) listener(message)
+  }
+
+  return {
+    async publish(message) {
+      await shared.redis.publish(channel, JSON.stringify(message))
+    },
+    async subscribe(listener) {
+      listeners.push(listener)
+      if (subscriber) return
+      subscriber = shared.subscriber()
+      subscriber.on('message', receive)
+      await subscriber.subscribe(channel)
+    },
+    async close() {
+      listeners.length = 0
+      await subscriber?.unsubscribe().catch(() => undefined)
+    },
+  }
+}

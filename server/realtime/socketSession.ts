@@ -1,0 +1,253 @@
+// One open socket: its token is checked when it opens and again whenever its member's sessions
+// change; every frame it sends is counted against its own and its member's budget.
+import type { FastifyRequest } from 'fastify'
+import type WebSocket from 'ws'
+import { FrameOps, type Frame } from '../../protocol/frames.ts'
+import { liveSessions, sessionOfToken } from '../accounts/tokens.ts'
+import type { Member } from '../db/schema.ts'
+import { requestOrigin } from '../envelope/origin.ts'
+import { ServiceError } from '../envelope/serviceError.ts'
+import { memberById } from '../profiles/userInfo.ts'
+import type { Services } from '../services.ts'
+import { acknowledgeChat, chatFrame, dropChat, pendingChats } from './chatQueue.ts'
+import { relayChat } from './chatRelay.ts'
+import type { TokenBucket } from './frameBudget.ts'
+import { MemberSocket, type DropReason } from './socketHub.ts'
+
+export const CloseCodes = {
+  /** Unknown, expired or revoked token: the client signs in again. */
+  tokenRefused: 1001,
+  /** Frames far over budget. */
+  flooding: 1008,
+  /** The service is stopping: the client only reconnects. */
+  serviceRestart: 1012,
+  /** The service cannot take the socket now (store away, too many sockets): try again later. */
+  tryAgainLater: 1013,
+  /** The member opened more sockets than one may hold: this, the oldest, gives way. */
+  replaced: 4001,
+} as const
+
+// Over-budget frames a socket may send within this long before it is closed.
+const FLOOD_WINDOW_MS = 10_000
+
+type Parsed = { op: string; data: unknown } | DropReason
+
+function parseFrame(raw: WebSocket.RawData, isBinary: boolean, maxBytes: number): Parsed {
+  if (isBinary) return 'binary'
+  const bytes = Array.isArray(raw)
+    ? raw.reduce((sum, part) => sum + part.length, 0)
+    : raw instanceof ArrayBuffer
+      ? raw.byteLength
+      : raw.length
+  if (bytes > maxBytes) return 'tooLarge'
+  let frame: unknown
+  try {
+    frame = JSON.parse(Array.isArray(raw) ? Buffer.concat(raw).toString() : raw.toString())
+  } catch {
+    return 'notJson'
+  }
+  if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return 'noOp'
+  const { op, data } = frame as Record<string, unknown>
+  if (typeof op !== 'string' || op === '') return 'noOp'
+  return { op, data }
+}
+
+/** Writes everything queued for the member, oldest first, then lets live frames through. */
+async function flushQueue(services: Services, member: MemberSocket): Promise<void> {
+  const written = new Set<number>()
+  for (const row of await pendingChats(services.db, member.uid)) {
+    if (!member.open) return
+    member.send(chatFrame(row).frame)
+    if (row.needsAck === 0) await dropChat(services.db, row.id)
+    written.add(row.id)
+  }
+  member.flushed(written)
+}
+
+export class SocketSession {
+  private member?: Member
+  private memberSocket?: MemberSocket
+  private work: Promise<void>
+  private closed = false
+  private readonly budget: TokenBucket
+  private memberBudget?: TokenBucket
+  private overBudget = { count: 0, since: 0 }
+
+  constructor(
+    private readonly services: Services,
+    private readonly socket: WebSocket,
+    private readonly request: FastifyRequest,
+  ) {
+    this.budget = services.frameBudgets.socket()
+    // Frames may arrive before the token is checked: they wait in line behind the check.
+    socket.on('message', (raw, isBinary) => this.receive(raw, isBinary))
+    socket.on('close', () => {
+      this.closed = true
+      // At shutdown the store may already be closed: the last-online time is not worth an error.
+      this.work = this.work.then(() => this.leave()).catch(() => undefined)
+    })
+    this.work = this.start().catch((error) => this.fail(error))
+  }
+
+  private async start(): Promise<void> {
+    const { services } = this
+    if (services.sockets.size >= services.socketCeiling) {
+      this.socket.close(CloseCodes.tryAgainLater, 'service busy')
+      return
+    }
+    const query = this.request.query as Record<string, unknown>
+    const signalsBefore = services.sockets.memberSignals
+    let session
+    let member
+    try {
+      session = await sessionOfToken(services.db, query['access-token'])
+      member = await memberById(services.db, session.uid)
+    } catch (error) {
+      // A store that is away is no reason to sign in again: the client only reconnects.
+      if (error instanceof ServiceError) this.socket.close(CloseCodes.tokenRefused, 'token refused')
+      else this.socket.close(CloseCodes.tryAgainLater, 'try again later')
+      return
+    }
+    if (!member) {
+      this.socket.close(CloseCodes.tokenRefused, 'token refused')
+      return
+    }
+    if (this.closed) return
+    if (services.frameBudgets.coolingDown(member.uid)) {
+      this.socket.close(CloseCodes.flooding, 'too many frames')
+      return
+    }
+    const origin = requestOrigin(this.request, services.settings.publicUrl)
+    this.member = member
+    this.memberBudget = services.frameBudgets.member(member.uid)
+    this.memberSocket = new MemberSocket(member.uid, this.socket, origin, services.db, {
+      tokenHash: session.tokenHash,
+      expiresAt: session.expiresAt,
+    })
+    this.memberSocket.recheck = () => this.recheck()
+    for (const oldest of services.sockets.add(this.memberSocket))
+      oldest.close(CloseCodes.replaced, 'replaced by a newer socket')
+    // The member's sessions may have changed while this one was being read.
+    if (services.sockets.signalledSince(member.uid, signalsBefore)) {
+      const live = await liveSessions(services.db, [session.tokenHash])
+      if (!live.has(session.tokenHash)) {
+        this.memberSocket.close(CloseCodes.tokenRefused, 'token refused')
+        return
+      }
+    }
+    await services.presence.join(member.uid)
+    services.onlineTimes.mark(member, true)
+    await flushQueue(services, this.memberSocket)
+    services.social.emit('online', { uid: member.uid, origin })
+  }
+
+  /** The member's sessions changed: this socket goes on only if its own is still live. */
+  recheck(): void {
+    const memberSocket = this.memberSocket
+    if (!memberSocket || this.closed) return
+    // Nothing is written to the socket, and no later frame of its is taken, until it is known.
+    memberSocket.hold()
+    this.work = this.work.then(async () => {
+      let live: boolean
+      try {
+        live = (await liveSessions(this.services.db, [memberSocket.session.tokenHash])).has(
+          memberSocket.session.tokenHash,
+        )
+      } catch {
+        // Unsure: the client reconnects and its token is checked again.
+        memberSocket.close(CloseCodes.tryAgainLater, 'try again later')
+        return
+      }
+      if (live) memberSocket.release()
+      else memberSocket.close(CloseCodes.tokenRefused, 'token refused')
+    })
+  }
+
+  private async leave(): Promise<void> {
+    if (!this.memberSocket || !this.member) return
+    this.services.sockets.remove(this.memberSocket)
+    this.services.onlineTimes.mark(this.member, true)
+    await this.services.presence.leave(this.member.uid)
+  }
+
+  private fail(error: unknown): void {
+    this.request.log.error({ err: error }, 'socket frame failed')
+  }
+
+  private withinBudget(now: number): boolean {
+    if (this.budget.take(now) && (!this.memberBudget || this.memberBudget.take(now))) return true
+    this.services.sockets.stats.dropped.overBudget++
+    if (now - this.overBudget.since > FLOOD_WINDOW_MS) this.overBudget = { count: 0, since: now }
+    if (++this.overBudget.count === this.services.frameBudgets.tolerance) this.closeForFlooding()
+    return false
+  }
+
+  private closeForFlooding(): void {
+    const uid = this.member?.uid
+    if (uid !== undefined) this.services.frameBudgets.markFlooded(uid)
+    this.request.log.warn({ uid }, 'socket closed: frames far over budget')
+    if (this.memberSocket) this.memberSocket.close(CloseCodes.flooding, 'too many frames')
+    else this.socket.close(CloseCodes.flooding, 'too many frames')
+  }
+
+  private receive(raw: WebSocket.RawData, isBinary: boolean): void {
+    const { stats } = this.services.sockets
+    stats.framesIn++
+    if (this.closed) return
+    const now = Date.now()
+    if (!this.withinBudget(now)) return
+    if (this.memberSocket) this.memberSocket.lastFrameAt = now
+    const frame = parseFrame(raw, isBinary, this.services.settings.socketFrameMaxBytes)
+    if (typeof frame === 'string') {
+      stats.dropped[frame]++
+      return
+    }
+    if (this.member && this.memberSocket && this.answerAtOnce(frame, this.member, this.memberSocket))
+      return
+    this.work = this.work.then(() => this.handle(frame)).catch((error) => this.fail(error))
+  }
+
+  /**
+   * Pings and acknowledgements take no turn in line: a ping touches no store, and an
+   * acknowledgement is bound to the socket's session when it is committed, so one that comes
+   * after a revocation removes nothing.
+   */
+  private answerAtOnce(frame: { op: string; data: unknown }, member: Member, socket: MemberSocket) {
+    const { services } = this
+    if (frame.op === FrameOps.ping) {
+      services.onlineTimes.mark(member)
+      void services
+        .onlineCount()
+        .then((onlineUserCount) => this.reply({ op: FrameOps.pong, data: { onlineUserCount } }))
+      return true
+    }
+    if (frame.op === FrameOps.chatAck) {
+      const msgId = (frame.data as Record<string, unknown> | null)?.msgId
+      if (typeof msgId === 'string' && msgId.length <= 200)
+        acknowledgeChat(services.db, member.uid, msgId, socket.session.tokenHash).catch((error) =>
+          this.fail(error),
+        )
+      return true
+    }
+    return false
+  }
+
+  private reply(frame: Frame): void {
+    this.memberSocket?.send(frame)
+  }
+
+  private async handle(frame: { op: string; data: unknown }): Promise<void> {
+    const member = this.member
+    const memberSocket = this.memberSocket
+    if (!member || !memberSocket || this.closed) return
+    const { services } = this
+    // Frames that came before the token was checked are answered now.
+    if (this.answerAtOnce(frame, member, memberSocket)) return
+    if (frame.op !== FrameOps.chatText) {
+      services.sockets.stats.dropped.unknownOp++
+      return
+    }
+    const answer = await relayChat(services, member, frame.data, memberSocket)
+    if (answer) this.reply(answer)
+  }
+}
