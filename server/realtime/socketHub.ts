@@ -46,7 +46,7 @@ export class MemberSocket {
   ) {}
 
   get open(): boolean {
-    return this.socket.readyState === this.socket.OPEN
+    return !this.ended && this.socket.readyState === this.socket.OPEN
   }
 
   send(frame: Frame | string): boolean {
@@ -62,7 +62,11 @@ export class MemberSocket {
       return
     }
     if (delivery.queueId !== undefined && this.flushedIds.has(delivery.queueId)) return
-    if (this.send(text ?? delivery.frame) && delivery.dropOnWrite && delivery.queueId !== undefined) {
+    if (
+      this.send(text ?? delivery.frame) &&
+      delivery.dropOnWrite &&
+      delivery.queueId !== undefined
+    ) {
       void dropChat(this.db, delivery.queueId).catch(() => undefined)
     }
   }
@@ -84,8 +88,12 @@ export class MemberSocket {
     for (const delivery of held) this.deliver(delivery)
   }
 
+  /** Closed by the service: nothing more is taken from it or written to it. */
+  ended = false
+
   /** Closes without writing anything still held. */
   close(code: number, reason: string): void {
+    this.ended = true
     this.held = []
     this.holds = Infinity
     this.socket.close(code, reason)

@@ -26,8 +26,7 @@ function sweep(services: Services): void {
   const now = Date.now()
   const idleSince = now - services.settings.socketIdleSeconds * 1000
   for (const member of services.sockets.all()) {
-    if (member.session.expiresAt <= now)
-      member.close(CloseCodes.tokenRefused, 'token expired')
+    if (member.session.expiresAt <= now) member.close(CloseCodes.tokenRefused, 'token expired')
     else if (member.lastFrameAt < idleSince) member.socket.terminate()
   }
 }
@@ -41,7 +40,8 @@ async function checkSessions(services: Services): Promise<void> {
       chunk.map((member) => member.session.tokenHash),
     )
     for (const member of chunk)
-      if (!live.has(member.session.tokenHash)) member.close(CloseCodes.tokenRefused, 'token refused')
+      if (!live.has(member.session.tokenHash))
+        member.close(CloseCodes.tokenRefused, 'token refused')
   }
 }
 

@@ -72,6 +72,7 @@ export class SocketSession {
   private readonly budget: TokenBucket
   private memberBudget?: TokenBucket
   private overBudget = { count: 0, since: 0 }
+  private rechecks = 0
 
   constructor(
     private readonly services: Services,
@@ -147,7 +148,9 @@ export class SocketSession {
     if (!memberSocket || this.closed) return
     // Nothing is written to the socket, and no later frame of its is taken, until it is known.
     memberSocket.hold()
+    this.rechecks++
     this.work = this.work.then(async () => {
+      this.rechecks--
       let live: boolean
       try {
         live = (await liveSessions(this.services.db, [memberSocket.session.tokenHash])).has(
@@ -193,7 +196,7 @@ export class SocketSession {
   private receive(raw: WebSocket.RawData, isBinary: boolean): void {
     const { stats } = this.services.sockets
     stats.framesIn++
-    if (this.closed) return
+    if (this.closed || this.memberSocket?.ended) return
     const now = Date.now()
     if (!this.withinBudget(now)) return
     if (this.memberSocket) this.memberSocket.lastFrameAt = now
@@ -202,34 +205,14 @@ export class SocketSession {
       stats.dropped[frame]++
       return
     }
-    if (this.member && this.memberSocket && this.answerAtOnce(frame, this.member, this.memberSocket))
+    // Pings, and acknowledgements while the session stands, take no turn in line: a ping
+    // touches no store, and an acknowledgement is bound to the socket's session when it is
+    // committed. During a session check they wait behind it like everything else.
+    if (this.member && this.rechecks === 0 && frame.op !== FrameOps.chatText) {
+      this.handleAtOnce(frame, this.member, this.memberSocket!).catch((error) => this.fail(error))
       return
+    }
     this.work = this.work.then(() => this.handle(frame)).catch((error) => this.fail(error))
-  }
-
-  /**
-   * Pings and acknowledgements take no turn in line: a ping touches no store, and an
-   * acknowledgement is bound to the socket's session when it is committed, so one that comes
-   * after a revocation removes nothing.
-   */
-  private answerAtOnce(frame: { op: string; data: unknown }, member: Member, socket: MemberSocket) {
-    const { services } = this
-    if (frame.op === FrameOps.ping) {
-      services.onlineTimes.mark(member)
-      void services
-        .onlineCount()
-        .then((onlineUserCount) => this.reply({ op: FrameOps.pong, data: { onlineUserCount } }))
-      return true
-    }
-    if (frame.op === FrameOps.chatAck) {
-      const msgId = (frame.data as Record<string, unknown> | null)?.msgId
-      if (typeof msgId === 'string' && msgId.length <= 200)
-        acknowledgeChat(services.db, member.uid, msgId, socket.session.tokenHash).catch((error) =>
-          this.fail(error),
-        )
-      return true
-    }
-    return false
   }
 
   private reply(frame: Frame): void {
@@ -239,15 +222,27 @@ export class SocketSession {
   private async handle(frame: { op: string; data: unknown }): Promise<void> {
     const member = this.member
     const memberSocket = this.memberSocket
-    if (!member || !memberSocket || this.closed) return
-    const { services } = this
-    // Frames that came before the token was checked are answered now.
-    if (this.answerAtOnce(frame, member, memberSocket)) return
-    if (frame.op !== FrameOps.chatText) {
-      services.sockets.stats.dropped.unknownOp++
-      return
-    }
-    const answer = await relayChat(services, member, frame.data, memberSocket)
+    if (!member || !memberSocket || this.closed || memberSocket.ended) return
+    if (frame.op !== FrameOps.chatText) return this.handleAtOnce(frame, member, memberSocket)
+    const answer = await relayChat(this.services, member, frame.data, memberSocket)
     if (answer) this.reply(answer)
+  }
+
+  private async handleAtOnce(
+    frame: { op: string; data: unknown },
+    member: Member,
+    socket: MemberSocket,
+  ): Promise<void> {
+    const { services } = this
+    if (frame.op === FrameOps.ping) {
+      services.onlineTimes.mark(member)
+      this.reply({ op: FrameOps.pong, data: { onlineUserCount: await services.onlineCount() } })
+    } else if (frame.op === FrameOps.chatAck) {
+      const msgId = (frame.data as Record<string, unknown> | null)?.msgId
+      if (typeof msgId === 'string' && msgId.length <= 200)
+        await acknowledgeChat(services.db, member.uid, msgId, socket.session.tokenHash)
+    } else {
+      services.sockets.stats.dropped.unknownOp++
+    }
   }
 }
