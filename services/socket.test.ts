@@ -138,6 +138,16 @@ describe('the connection', () => {
     expect(seen.statuses).toEqual(['open', 'close', 'open'])
   })
 
+  it('waits for the app to come to the front after a newer socket took its place', async () => {
+    const first = await connect()
+    first.close(4001)
+    await until(() => seen.statuses.at(-1) === 'close')
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    expect(peers).toHaveLength(1)
+    document.dispatchEvent(new Event('visibilitychange'))
+    await until(() => peers.length === 2 && seen.statuses.at(-1) === 'open')
+  })
+
   it.each([
     ['the device comes back online', () => window.dispatchEvent(new Event('online'))],
     ['the slow revival timer runs', () => undefined],

@@ -18,6 +18,9 @@ export type SocketStatus = 'open' | 'close' | 'error'
 
 /** The service closes with this code when it does not know the token: the client logs in again. */
 const TOKEN_UNKNOWN_CLOSE = 1001
+/** A newer socket of the member took this one's place (another tab or device): reconnecting at
+ * once would only push that one out in turn, so this waits until the app is in front again. */
+const REPLACED_CLOSE = 4001
 
 interface ActivityEntry {
   id?: unknown
@@ -252,6 +255,7 @@ function initSocket(): void {
     maxReconnectionDelay: socketSettings.maxReconnectionDelay,
     // Frames are never held by the connection: chat messages wait in `unacked` instead.
     maxEnqueuedMessages: 0,
+    shouldReconnectOnClose: (event) => event.code !== REPLACED_CLOSE,
     ...(socketSettings.WebSocket ? { WebSocket: socketSettings.WebSocket } : {}),
   })
   handle.addEventListener('open', socketOpen)
