@@ -6,17 +6,19 @@ import { randomUUID } from 'node:crypto'
 import type { Presence } from './presence.ts'
 import type { SharedRedis } from './redisShared.ts'
 
-const JOIN = `
-redis.call('HINCRBY', KEYS[1], ARGV[1], 1)
-redis.call('HINCRBY', KEYS[2], ARGV[1], 1)`
-
-// Only a socket this instance counted can be taken away, so the counts never go below zero.
-const LEAVE = `
-local own = tonumber(redis.call('HGET', KEYS[2], ARGV[1]) or '0')
-if own <= 0 then return 0 end
-if own == 1 then redis.call('HDEL', KEYS[2], ARGV[1]) else redis.call('HINCRBY', KEYS[2], ARGV[1], -1) end
-if redis.call('HINCRBY', KEYS[1], ARGV[1], -1) <= 0 then redis.call('HDEL', KEYS[1], ARGV[1]) end
-return 1`
+// Applies this instance's changes in one go (ARGV: uid, change, uid, change, …). Only sockets
+// this instance counted can be taken away (its share may have been reaped meanwhile), so no
+// count goes below zero.
+const APPLY = `
+for i = 1, #ARGV, 2 do
+  local own = tonumber(redis.call('HGET', KEYS[2], ARGV[i]) or '0')
+  local by = tonumber(ARGV[i + 1])
+  if own + by < 0 then by = -own end
+  if by ~= 0 then
+    if own + by == 0 then redis.call('HDEL', KEYS[2], ARGV[i]) else redis.call('HINCRBY', KEYS[2], ARGV[i], by) end
+    if redis.call('HINCRBY', KEYS[1], ARGV[i], by) <= 0 then redis.call('HDEL', KEYS[1], ARGV[i]) end
+  end
+end`
 
 // Takes an instance's share out of the total; does nothing while the instance still beats
 // (KEYS[3]), so two instances reaping the same one at once cannot take it out twice.
@@ -61,14 +63,19 @@ export function redisPresence(shared: SharedRedis, options: RedisPresenceOptions
   const aliveOf = (id: string) => `${prefix}presence:alive:${id}`
   // This instance's own counts, to rebuild its share if it was taken for dead.
   const local = new Map<number, number>()
+  // Changes to them not yet applied in Redis.
+  const changes = new Map<number, number>()
 
   const reap = (id: string, when: 'dead' | 'now') =>
     redis.eval(REAP, 4, total, shareOf(id), aliveOf(id), instances, when, id)
 
   // One script, sent in line with joins and leaves on the same connection: the counts it
   // writes are exactly the ones this instance holds at that point.
-  const rewrite = () =>
-    redis.eval(REWRITE, 2, total, shareOf(instance), ...[...local].flat().map(String))
+  const rewrite = () => {
+    // The counts written include every change not yet applied.
+    changes.clear()
+    return redis.eval(REWRITE, 2, total, shareOf(instance), ...[...local].flat().map(String))
+  }
 
   let beaten = false
   // A join or leave that did not reach Redis leaves the share wrong until it is written again.
@@ -96,30 +103,41 @@ export function redisPresence(shared: SharedRedis, options: RedisPresenceOptions
   )
   timer.unref()
 
-  // Presence is a count for display and filters: a Redis away for a moment must not fail the
-  // socket that joins or leaves; the next beat puts the share right.
-  const count = async (script: string, uid: number) => {
+  // Joins and leaves of one turn go to Redis together: a crowd reconnecting after a restart
+  // is a handful of scripts, not one per socket.
+  let applying: Promise<void> | undefined
+  const apply = async () => {
+    await new Promise<void>((resolve) => setImmediate(resolve))
+    applying = undefined
+    const batch = [...changes].filter(([, change]) => change !== 0)
+    changes.clear()
+    if (batch.length === 0) return
+    // Presence is a count for display and filters: a Redis away for a moment must not fail
+    // the sockets that join or leave; the next beat puts the share right.
     try {
-      await redis.eval(script, 2, total, shareOf(instance), String(uid))
+      await redis.eval(APPLY, 2, total, shareOf(instance), ...batch.flat().map(String))
     } catch {
       stale = true
     }
+  }
+  const change = (uid: number, by: number) => {
+    const left = (local.get(uid) ?? 0) + by
+    if (left < 0) return Promise.resolve()
+    if (left > 0) local.set(uid, left)
+    else local.delete(uid)
+    changes.set(uid, (changes.get(uid) ?? 0) + by)
+    applying ??= apply()
+    return applying
   }
 
   // Sockets still closing after close() find the share already gone.
   let closed = false
   return {
     async join(uid) {
-      if (closed) return
-      local.set(uid, (local.get(uid) ?? 0) + 1)
-      await count(JOIN, uid)
+      if (!closed) await change(uid, 1)
     },
     async leave(uid) {
-      if (closed) return
-      const left = (local.get(uid) ?? 0) - 1
-      if (left > 0) local.set(uid, left)
-      else local.delete(uid)
-      await count(LEAVE, uid)
+      if (!closed) await change(uid, -1)
     },
     async isOnline(uid) {
       return (await redis.hexists(total, String(uid))) === 1
