@@ -3,6 +3,7 @@
 import { FrameOps } from '../../protocol/frames.ts'
 import { operationPaths } from '../../protocol/operations.ts'
 import type { LikeStatus } from '../../protocol/records.ts'
+import { lockPair } from '../db/database.ts'
 import type { Activity, Member } from '../db/schema.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import { requiredChoice, requiredUid } from '../envelope/fields.ts'
@@ -49,6 +50,8 @@ export async function decide(
   origin: string,
 ): Promise<boolean> {
   const { activities, matched } = await services.db.transaction().execute(async (db) => {
+    // Both members' decisions about each other take turns, so two YESes at once match once.
+    await lockPair(db, services.dialect, member.uid, other.uid)
     const previous = await db
       .selectFrom('likes')
       .select('likeStatus')

@@ -81,6 +81,59 @@ describe('likes and matches', () => {
     )
   })
 
+  type Someone = Awaited<ReturnType<typeof member>>
+  const decide = async (who: Someone, whom: Someone, likeStatus: 'YES' | 'NO') =>
+    expect(
+      (await call('/api/dt/like/add', { likedUid: whom.uid, likeStatus }, who.as())).code,
+    ).toBe(0)
+  const fromUid = (uid: number) => (frame: AnyFrame) =>
+    (frame.op === 'notify' && frame.data.notifyContent[0].actionUser.uid === uid) ||
+    (frame.op === 'match_result' && frame.data.matchUid === uid)
+  // Frames reach a socket in the order they were sent: once a like from someone else is in,
+  // everything before it is too.
+  async function framesUpTo(at: Someone) {
+    const marker = await member({ nickName: 'Marker', gender: 'MALE' })
+    await decide(marker, at, 'YES')
+    await at.socket.next(fromUid(marker.uid))
+    return at.socket.frames
+  }
+
+  it('YESes at the same moment make exactly one match', async () => {
+    const pairs = []
+    for (let i = 0; i < 6; i++)
+      pairs.push([
+        await member({ nickName: `Ann${i}` }),
+        await member({ nickName: `Bob${i}`, gender: 'MALE' }),
+      ])
+    // Half the pairs say YES to each other at once; in the rest Bob has said YES and Ann
+    // sends hers twice at once.
+    await Promise.all(
+      pairs.map(async ([ann, bob], i) => {
+        if (i % 2 === 0) await Promise.all([decide(ann, bob, 'YES'), decide(bob, ann, 'YES')])
+        else {
+          await decide(bob, ann, 'YES')
+          await Promise.all([decide(ann, bob, 'YES'), decide(ann, bob, 'YES')])
+        }
+      }),
+    )
+    const matches = await service.service.store.db
+      .selectFrom('activities')
+      .select(['uid', 'actionUid'])
+      .where('activityType', '=', 'MATCH')
+      .where(
+        'uid',
+        'in',
+        pairs.flat().map((someone) => someone.uid),
+      )
+      .execute()
+    for (const [ann, bob] of pairs) {
+      expect(matches.filter((m) => m.uid === ann.uid && m.actionUid === bob.uid)).toHaveLength(1)
+      expect(matches.filter((m) => m.uid === bob.uid && m.actionUid === ann.uid)).toHaveLength(1)
+      const frames = (await framesUpTo(ann)).filter(fromUid(bob.uid))
+      expect(frames.filter(isOp('match_result'))).toHaveLength(1)
+    }
+  })
+
   it('refuses a like on oneself or on nobody, and an unknown choice', async () => {
     const ann = await member({ nickName: 'Ann' })
     const cases: [Record<string, unknown>, number][] = [
