@@ -88,7 +88,7 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     : undefined
   const services = createServices(
     settings,
-    store.db,
+    store,
     shared
       ? {
           limiter: redisLimiter(shared),

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import { createGoogleVerifier, type GoogleVerifier } from './accounts/googleIdToken.ts'
 import { type Limiter, type LimiterFactory, memoryLimiter } from './accounts/rateLimiter.ts'
 import { cityIndex, type CityIndex } from './cities/cityIndex.ts'
+import type { DialectName, Store } from './db/database.ts'
 import type { Tables } from './db/schema.ts'
 import { createMailer, type Mailer } from './mail/mailer.ts'
 import { socketCeiling } from './realtime/fileLimit.ts'
@@ -23,6 +24,7 @@ const HOUR = 60 * 60_000
 export interface Services {
   settings: Settings
   db: Kysely<Tables>
+  dialect: DialectName
   cities: CityIndex
   mailer: Mailer
   verifyGoogleIdToken: GoogleVerifier
@@ -67,14 +69,15 @@ export interface SharedParts {
 
 export function createServices(
   settings: Settings,
-  db: Kysely<Tables>,
+  store: Store,
   shared: SharedParts = {},
 ): Services {
   const limiter = shared.limiter ?? memoryLimiter
   const presence = shared.presence ?? inProcessPresence()
   return {
     settings,
-    db,
+    db: store.db,
+    dialect: store.dialect,
     // Built on first use, not at start: it takes a good part of a second.
     get cities() {
       return cityIndex()

@@ -2,7 +2,7 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import type { Tables } from './schema.ts'
 
@@ -74,4 +74,20 @@ export function openStore(databaseUrl: string): Store {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
+
+/**
+ * Until the transaction ends, holds off any other transaction that locks the same two ids, in
+ * either order. SQLite needs nothing: it runs one transaction at a time.
+ */
+export async function lockPair(
+  trx: Kysely<Tables>,
+  dialect: DialectName,
+  a: number,
+  b: number,
+): Promise<void> {
+  if (dialect !== 'postgres') return
+  await sql`select pg_advisory_xact_lock(${Math.min(a, b)}::int, ${Math.max(a, b)}::int)`.execute(
+    trx,
+  )
 }

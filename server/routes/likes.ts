@@ -1,15 +1,22 @@
 // Likes: a YES gives the other member a LIKE activity; two YESes make a match, with a MATCH
-// activity and a match_result frame for both.
+// activity and a match_result frame for both, once per pair.
 import { FrameOps } from '../../protocol/frames.ts'
 import { operationPaths } from '../../protocol/operations.ts'
 import type { LikeStatus } from '../../protocol/records.ts'
+import { lockPair } from '../db/database.ts'
 import type { Activity, Member } from '../db/schema.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import { requiredChoice, requiredUid } from '../envelope/fields.ts'
 import { ServiceError } from '../envelope/serviceError.ts'
 import { memberById, photosOf, toUserInfo, viewerOf } from '../profiles/userInfo.ts'
 import type { Services } from '../services.ts'
-import { addActivity, pushActivities } from '../social/activities.ts'
+import {
+  addActivity,
+  DAY_SECONDS,
+  nowSeconds,
+  pushActivities,
+  recentActivity,
+} from '../social/activities.ts'
 import { eitherBlocked } from '../social/blocks.ts'
 
 /** The other member, if the caller may act towards them at all. */
@@ -40,7 +47,11 @@ async function sendMatchResult(services: Services, to: Member, matched: Member, 
   })
 }
 
-/** Records the decision; answers whether it made a match. */
+/**
+ * Records the decision; answers whether it made a match. Changing one's mind back and forth
+ * notifies nobody again: a LIKE waits for the next one until it is read or a day old, and a
+ * pair matches once.
+ */
 export async function decide(
   services: Services,
   member: Member,
@@ -49,6 +60,8 @@ export async function decide(
   origin: string,
 ): Promise<boolean> {
   const { activities, matched } = await services.db.transaction().execute(async (db) => {
+    // Both members' decisions about each other take turns, so two YESes at once match once.
+    await lockPair(db, services.dialect, member.uid, other.uid)
     const previous = await db
       .selectFrom('likes')
       .select('likeStatus')
@@ -72,8 +85,19 @@ export async function decide(
       .where('likedUid', '=', member.uid)
       .executeTakeFirst()
     if (back?.likeStatus !== 'YES') {
+      const last = await recentActivity(
+        db,
+        other.uid,
+        member.uid,
+        'LIKE',
+        nowSeconds() - DAY_SECONDS,
+      )
+      if (last?.readTime === 0) return { activities: [], matched: false }
       return { activities: [await addActivity(db, other.uid, member.uid, 'LIKE')], matched: false }
     }
+    // Both MATCH activities are made together, so either one tells the pair has matched.
+    if (await recentActivity(db, other.uid, member.uid, 'MATCH', 0))
+      return { activities: [], matched: false }
     const added: Activity[] = [
       await addActivity(db, other.uid, member.uid, 'MATCH'),
       await addActivity(db, member.uid, other.uid, 'MATCH'),

@@ -81,6 +81,126 @@ describe('likes and matches', () => {
     )
   })
 
+  type Someone = Awaited<ReturnType<typeof member>>
+  const decide = async (who: Someone, whom: Someone, likeStatus: 'YES' | 'NO') =>
+    expect(
+      (await call('/api/dt/like/add', { likedUid: whom.uid, likeStatus }, who.as())).code,
+    ).toBe(0)
+  const fromUid = (uid: number) => (frame: AnyFrame) =>
+    (frame.op === 'notify' && frame.data.notifyContent[0].actionUser.uid === uid) ||
+    (frame.op === 'match_result' && frame.data.matchUid === uid)
+  // Frames reach a socket in the order they were sent: once a like from someone else is in,
+  // everything before it is too.
+  async function framesUpTo(at: Someone) {
+    const marker = await member({ nickName: 'Marker', gender: 'MALE' })
+    await decide(marker, at, 'YES')
+    await at.socket.next(fromUid(marker.uid))
+    return at.socket.frames
+  }
+
+  it('toggling YES and NO likes again only once the like is read or a day old', async () => {
+    const cases = [
+      { then: 'nothing', likes: 1 },
+      { then: 'read', likes: 2 },
+      { then: 'a day old', likes: 2 },
+    ]
+    for (const { then, likes } of cases) {
+      const ann = await member({ nickName: 'Ann' })
+      const bob = await member({ nickName: 'Bob', gender: 'MALE' })
+      await decide(ann, bob, 'YES')
+      const [first] = await activities(bob)
+      if (then === 'read')
+        await call('/api/dt/activity/read', { activityIds: String(first.id) }, bob.as())
+      if (then === 'a day old') {
+        await service.service.store.db
+          .updateTable('activities')
+          .set((eb) => ({ createTime: eb('createTime', '-', 86_401) }))
+          .where('id', '=', first.id)
+          .execute()
+      }
+      for (let i = 0; i < 10; i++) {
+        await decide(ann, bob, 'NO')
+        await decide(ann, bob, 'YES')
+      }
+      const frames = (await framesUpTo(bob)).filter(fromUid(ann.uid))
+      expect({ then, frames: frames.length }).toEqual({ then, frames: likes })
+      const listed = (await activities(bob)).filter((a) => a.actionUser.uid === ann.uid)
+      expect({ then, listed: listed.map((a) => a.activityType) }).toEqual({
+        then,
+        listed: Array(likes).fill('LIKE'),
+      })
+    }
+  })
+
+  it('a pair matches once, however often either changes its mind afterwards', async () => {
+    const ann = await member({ nickName: 'Ann' })
+    const bob = await member({ nickName: 'Bob', gender: 'MALE' })
+    await decide(ann, bob, 'YES')
+    await decide(bob, ann, 'YES')
+    for (let i = 0; i < 5; i++) {
+      await decide(ann, bob, 'NO')
+      await decide(ann, bob, 'YES')
+      await decide(bob, ann, 'NO')
+      await decide(bob, ann, 'YES')
+    }
+    await decide(ann, bob, 'NO')
+    for (const [at, from] of [
+      [ann, bob],
+      [bob, ann],
+    ]) {
+      const frames = (await framesUpTo(at)).filter(fromUid(from.uid))
+      expect(frames.filter(isOp('match_result'))).toHaveLength(1)
+      const types = (await activities(at))
+        .filter((a) => a.actionUser.uid === from.uid)
+        .map((a) => a.activityType)
+      expect(types.filter((type) => type === 'MATCH')).toHaveLength(1)
+    }
+    // The decision itself is still the latest one.
+    const row = await service.service.store.db
+      .selectFrom('likes')
+      .select('likeStatus')
+      .where('uid', '=', ann.uid)
+      .where('likedUid', '=', bob.uid)
+      .executeTakeFirstOrThrow()
+    expect(row.likeStatus).toBe('NO')
+  })
+
+  it('YESes at the same moment make exactly one match', async () => {
+    const pairs = []
+    for (let i = 0; i < 6; i++)
+      pairs.push([
+        await member({ nickName: `Ann${i}` }),
+        await member({ nickName: `Bob${i}`, gender: 'MALE' }),
+      ])
+    // Half the pairs say YES to each other at once; in the rest Bob has said YES and Ann
+    // sends hers twice at once.
+    await Promise.all(
+      pairs.map(async ([ann, bob], i) => {
+        if (i % 2 === 0) await Promise.all([decide(ann, bob, 'YES'), decide(bob, ann, 'YES')])
+        else {
+          await decide(bob, ann, 'YES')
+          await Promise.all([decide(ann, bob, 'YES'), decide(ann, bob, 'YES')])
+        }
+      }),
+    )
+    const matches = await service.service.store.db
+      .selectFrom('activities')
+      .select(['uid', 'actionUid'])
+      .where('activityType', '=', 'MATCH')
+      .where(
+        'uid',
+        'in',
+        pairs.flat().map((someone) => someone.uid),
+      )
+      .execute()
+    for (const [ann, bob] of pairs) {
+      expect(matches.filter((m) => m.uid === ann.uid && m.actionUid === bob.uid)).toHaveLength(1)
+      expect(matches.filter((m) => m.uid === bob.uid && m.actionUid === ann.uid)).toHaveLength(1)
+      const frames = (await framesUpTo(ann)).filter(fromUid(bob.uid))
+      expect(frames.filter(isOp('match_result'))).toHaveLength(1)
+    }
+  })
+
   it('refuses a like on oneself or on nobody, and an unknown choice', async () => {
     const ann = await member({ nickName: 'Ann' })
     const cases: [Record<string, unknown>, number][] = [

@@ -23,6 +23,8 @@ export function isExchange(type: ActivityType): type is ExchangeActivityType {
   return type in contactKinds
 }
 
+export const DAY_SECONDS = 86_400
+
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
 }
