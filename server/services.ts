@@ -115,8 +115,8 @@ export function createServices(
     sockets: new SocketHub(settings.socketsPerMember),
     socketCeiling: settings.socketMaxTotal || socketCeiling(),
     frameBudgets: new FrameBudgets(settings),
-    relayCache: new RelayCache(db),
-    onlineTimes: new OnlineTimes(db),
+    relayCache: new RelayCache(store.db),
+    onlineTimes: new OnlineTimes(store.db),
     social: socialEvents(),
   }
 }
