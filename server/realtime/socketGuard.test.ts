@@ -175,6 +175,21 @@ describe('a socket whose session ends', () => {
   })
 })
 
+describe.skipIf(!sharesState)('the relay on another instance', () => {
+  it('refuses a chat across a block made on this one', async () => {
+    const other = await beside(main)
+    const ann = await main.signUp({ nickName: 'Ann' })
+    const bob = await main.signUp({ nickName: 'Bob', gender: 'MALE' })
+    const bobThere = await connect(other, bob['access-token'])
+    bobThere.send(chat(bob.uid, ann.uid, 'before', 'blk-1'))
+    expect((await bobThere.next(answerTo('blk-1'))).op).toBe('chat_ack')
+    const token = ann['access-token']
+    expect((await main.call('/api/dt/user/block', { blockUid: bob.uid }, { token })).code).toBe(0)
+    bobThere.send(chat(bob.uid, ann.uid, 'after', 'blk-2'))
+    expect((await bobThere.next(answerTo('blk-2'))).data.code).toBe(1062)
+  })
+})
+
 describe('a member who floods', () => {
   it('has the flooding sockets closed while another member is answered', async () => {
     const service = await start({ SOCKET_FRAME_BURST: '200', MEMBER_FRAME_BURST: '400' })
