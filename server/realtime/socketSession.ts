@@ -113,7 +113,7 @@ export class SocketSession {
       this.socket.close(CloseCodes.tokenRefused, 'token refused')
       return
     }
-    if (this.closed) return
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return
     if (services.frameBudgets.coolingDown(member.uid)) {
       this.socket.close(CloseCodes.flooding, 'too many frames')
       return
