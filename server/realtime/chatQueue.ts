@@ -36,7 +36,8 @@ export function chatFrame(row: QueuedChat): Delivery {
   }
 }
 
-// The sender's id is scoped by the sender, so no member can collide with another's ids.
+// The sender's id is scoped by the sender, so no member can collide with another's ids; it is
+// unique per receiver, as a client may send one id to several members.
 const senderMsgId = (chat: NewChat, clientMsgId: string) => `${chat.senderUid}-${clientMsgId}`
 
 /** Writes the message to the receiver's queue; undefined when that id is queued already. */
@@ -58,7 +59,7 @@ export async function queueChat(
       fromToTime: joinFromToTime(chat.senderUid, chat.receiverUid, seconds),
       createdAt: Date.now(),
     })
-    .onConflict((conflict) => conflict.column('msgId').doNothing())
+    .onConflict((conflict) => conflict.columns(['receiverUid', 'msgId']).doNothing())
     .returningAll()
     .executeTakeFirst()
 }
@@ -69,16 +70,17 @@ async function queuedResend(db: Kysely<Tables>, chat: NewChat): Promise<QueuedCh
   return db
     .selectFrom('chatQueue')
     .selectAll()
+    .where('receiverUid', '=', chat.receiverUid)
     .where('msgId', '=', senderMsgId(chat, chat.clientMsgId))
     .where('senderUid', '=', chat.senderUid)
-    .where('receiverUid', '=', chat.receiverUid)
     .executeTakeFirst()
 }
 
 /**
  * Queues the message, then hands it to the receiver's sockets. A resend of a message already
- * queued (same sender, same id) is not queued again but handed out again: the first hand-out
- * may have failed, and receivers drop a msgId they already have. `queued` tells which happened.
+ * queued (same sender, receiver and id) is not queued again but handed out again: the first
+ * hand-out may have failed, and receivers drop a msgId they already have. `queued` tells which
+ * happened.
  */
 export async function enqueueChat(
   db: Kysely<Tables>,
