@@ -29,6 +29,7 @@ import { photoCalls, registerPhotoFiles, registerPhotoRoutes } from './routes/ph
 import { profileCalls } from './routes/profiles.ts'
 import { registerSecurityHeaders } from './routes/securityHeaders.ts'
 import { registerTelemetrySink } from './routes/telemetry.ts'
+import { chatWrites } from './realtime/chatWrites.ts'
 import { isDelivery } from './realtime/fanout.ts'
 import { redisChannel } from './realtime/redisChannel.ts'
 import { redisPresence } from './realtime/redisPresence.ts'
@@ -104,6 +105,7 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     await services.signals.close()
     await services.presence.close()
     await shared?.close()
+    await chatWrites.settled(store.db)
     await store.db.destroy()
   })
 

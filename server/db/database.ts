@@ -35,6 +35,10 @@ function withStatementCache(file: SQLite.Database) {
   const statements = new Map<string, SQLite.Statement>()
   return {
     close: () => file.close(),
+    // Kysely reads it to tell a transaction that SQLite rolled back on its own.
+    get inTransaction() {
+      return file.inTransaction
+    },
     prepare(sql: string) {
       let statement = statements.get(sql)
       if (!statement) {
@@ -63,6 +67,9 @@ export function openStore(databaseUrl: string): Store {
   closeSync(openSync(databaseUrl, 'a', 0o600))
   const file = new SQLite(databaseUrl)
   file.pragma('journal_mode = WAL')
+  // In WAL a commit then only writes to the log; it is synced at checkpoints. What committed
+  // survives a killed process; power loss may take the last commits since a checkpoint.
+  file.pragma('synchronous = NORMAL')
   file.pragma('busy_timeout = 5000')
   return {
     db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }),

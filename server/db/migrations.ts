@@ -8,6 +8,7 @@ import {
 } from 'kysely'
 import type { DialectName } from './database.ts'
 import { accountHardening } from './migrations/accountHardening.ts'
+import { chatIdsPerReceiver } from './migrations/chatIdsPerReceiver.ts'
 import { pushTokens } from './migrations/pushTokens.ts'
 import type { Tables } from './schema.ts'
 import { snapPosition } from '../profiles/location.ts'
@@ -31,7 +32,7 @@ const codedColumns = [
   'pets',
 ]
 
-function migrations(dialect: DialectName): Record<string, Migration> {
+export function migrations(dialect: DialectName): Record<string, Migration> {
   // Generated row ids: SQLite's rowid alias or a PostgreSQL identity column.
   const identity = (column: ColumnDefinitionBuilder) =>
     dialect === 'postgres'
@@ -229,6 +230,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute()
       },
     },
+    '004_chat_ids_per_receiver': chatIdsPerReceiver(dialect, identity),
   }
 }
 

@@ -143,6 +143,7 @@ export interface ChatQueueTable {
   id: Generated<number>
   receiverUid: number
   senderUid: number
+  /** Unique per receiver. */
   msgId: string
   /** 1: kept until the receiver acknowledges it; 0: dropped once written to a socket. */
   needsAck: number

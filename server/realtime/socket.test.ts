@@ -172,6 +172,34 @@ describe('realtime socket', () => {
     await a.close()
   })
 
+  it('delivers a message id the sender used before to another receiver too', async () => {
+    const dan = await service.signUp({ nickName: 'Dan', gender: 'MALE' })
+    const eli = await service.signUp({ nickName: 'Eli', gender: 'MALE' })
+    const a = await connect(ann)
+    const d = await connect(dan)
+    const e = await connect(eli)
+    a.send(chat(ann, dan, 'to Dan', 'reused-1'))
+    a.send(chat(ann, eli, 'to Eli', 'reused-1'))
+    const answers = await a.collect(answerTo('reused-1'), 2)
+    expect(answers.map((frame) => frame.op)).toEqual(['chat_ack', 'chat_ack'])
+    const msgId = `${ann.uid}-reused-1`
+    expect((await d.next(isChat)).data).toMatchObject({ message: 'to Dan', msgId })
+    expect((await e.next(isChat)).data).toMatchObject({ message: 'to Eli', msgId })
+    // Dan's acknowledgement takes his copy out of the queue, not Eli's.
+    d.send({ op: 'chat_ack', data: { msgId } })
+    d.send({ op: 'ping', data: {} })
+    await d.next((frame) => frame.op === 'pong')
+    for (const socket of [d, e]) await socket.close()
+    const danBack = await connect(dan)
+    const eliBack = await connect(eli)
+    expect((await eliBack.next(isChat)).data).toMatchObject({ message: 'to Eli', msgId })
+    eliBack.send({ op: 'chat_ack', data: { msgId } })
+    danBack.send({ op: 'ping', data: {} })
+    await danBack.next((frame) => frame.op === 'pong')
+    expect(danBack.frames.filter(isChat)).toHaveLength(0)
+    for (const socket of [a, danBack, eliBack]) await socket.close()
+  })
+
   it('hands out again a resend of a message whose first hand-out failed', async () => {
     const a = await connect(ann)
     const b = await connect(bob)

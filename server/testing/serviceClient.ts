@@ -39,14 +39,14 @@ export interface TestService {
   close(): Promise<void>
 }
 
-interface TestDatabase {
+export interface TestDatabase {
   env: Record<string, string>
   drop(): Promise<void>
 }
 
 // With TEST_POSTGRES_URL (a role that may create databases), every service gets a database of
 // its own on that server; otherwise an SQLite file in its data folder.
-async function freshDatabase(): Promise<TestDatabase> {
+export async function freshDatabase(): Promise<TestDatabase> {
   const admin = process.env.TEST_POSTGRES_URL
   if (!admin) return { env: {}, drop: async () => {} }
   const name = `quonari_test_${randomBytes(6).toString('hex')}`
