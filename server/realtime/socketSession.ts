@@ -55,13 +55,16 @@ function parseFrame(raw: WebSocket.RawData, isBinary: boolean, maxBytes: number)
 /** Writes everything queued for the member, oldest first, then lets live frames through. */
 async function flushQueue(services: Services, member: MemberSocket): Promise<void> {
   const written = new Set<number>()
+  // Rows of old clients go once written, all in one commit.
+  const drops: Promise<void>[] = []
   for (const row of await pendingChats(services.db, member.uid)) {
-    if (!member.open) return
+    if (!member.open) break
     member.send(chatFrame(row).frame)
-    if (row.needsAck === 0) await dropChat(services.db, row.id)
+    if (row.needsAck === 0) drops.push(dropChat(services.db, row.id))
     written.add(row.id)
   }
-  member.flushed(written)
+  await Promise.all(drops)
+  if (member.open) member.flushed(written)
 }
 
 export class SocketSession {
