@@ -13,22 +13,35 @@ export async function startLocalService(port, env = {}) {
       ...process.env,
       PORT: String(port),
       SEED_DEMO: '0',
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'quonari-bench-')),
       ...env,
+      DATA_DIR: env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'quonari-bench-')),
     },
     stdio: 'ignore',
     // Its own process group, so that stopping it stops everything it started.
     detached: true,
   })
+  const exited = new Promise((resolve) => service.once('exit', resolve))
+  const stop = () => {
+    try {
+      process.kill(-service.pid)
+    } catch {
+      // Its group has ended already.
+    }
+    return exited
+  }
+  // However the bench ends, its service ends with it.
+  process.once('exit', stop)
   const url = `http://localhost:${port}/`
   for (let i = 0; i < 150; i++) {
+    // One that has ended could not take the port: never measure someone else's service.
+    if (service.exitCode !== null) throw new Error(`The service could not start on port ${port}`)
     const up = await fetch(url).then(
       (r) => r.ok,
       () => false,
     )
-    if (up) return { url, stop: () => process.kill(-service.pid) }
+    if (up) return { url, stop }
     await new Promise((resolve) => setTimeout(resolve, 200))
   }
-  process.kill(-service.pid)
+  stop()
   throw new Error(`The service did not answer on ${url}`)
 }
