@@ -30,6 +30,8 @@ const PACE_MS = 25
 const LATE_MS = 5000
 const PING_MS = 2000
 const P99_GOAL_MS = 50
+// How long a member whose socket was closed for flooding waits before a new one is taken.
+const COOL_DOWN_MS = 10_000
 
 // Limits per address and per member's chats stay out of the way; the socket's own limits are
 // what the flood is about, so they keep their defaults.
@@ -170,31 +172,36 @@ try {
   const quiet = await run(seconds)
 
   const flood = floodProcess()
-  const opened = await flood.ask({
-    kind: 'open',
-    base,
-    token: flooder.token,
-    sockets: FLOOD_SOCKETS,
-  })
-  flood.child.send({ kind: 'go' } satisfies FloodCommand)
-  const flooded = await run(seconds)
-  const floodReport = await flood.ask({ kind: 'stop' })
+  const floods: { name: string; reconnect: boolean }[] = [
+    { name: `flood (${FLOOD_SOCKETS} sockets of another member)`, reconnect: false },
+    { name: 'flood, every closed socket opened again at once', reconnect: true },
+  ]
+  const runs = []
+  for (const { name, reconnect } of floods) {
+    const opened = await flood.ask({
+      kind: 'open',
+      base,
+      token: flooder.token,
+      sockets: FLOOD_SOCKETS,
+    })
+    flood.child.send({ kind: 'go', reconnect } satisfies FloodCommand)
+    const flooded = await run(seconds)
+    const report = await flood.ask({ kind: 'stop' })
+    if (opened.kind !== 'opened' || report.kind !== 'stopped')
+      throw new Error('the flooding process did not answer')
+    runs.push({ name, flooded, opened, report })
+    // The member's cool-down after a flood ends before the next one.
+    await new Promise((resolve) => setTimeout(resolve, COOL_DOWN_MS))
+  }
   flood.child.kill()
-  if (opened.kind !== 'opened' || floodReport.kind !== 'stopped')
-    throw new Error('the flooding process did not answer')
 
   console.log(
     `One member's signed-in call (${operationPaths.refreshMyUserInfo}) and chat to another, ` +
       `each at most every ${PACE_MS} ms, for ${seconds} s:`,
   )
   console.table(
-    (
-      [
-        ['no flood', quiet],
-        [`flood (${FLOOD_SOCKETS} sockets of another member)`, flooded],
-      ] as const
-    ).map(([phase, { calls, chats, failedCalls, lateCalls, lateChats }]) => {
-      return {
+    [['no flood', quiet] as const, ...runs.map((run) => [run.name, run.flooded] as const)].map(
+      ([phase, { calls, chats, failedCalls, lateCalls, lateChats }]) => ({
         phase,
         calls: calls.length,
         'call p50': ms(percentile(calls, 0.5)),
@@ -204,30 +211,39 @@ try {
         'chat p99': ms(percentile(chats, 0.99)),
         'failed calls': failedCalls,
         [`late calls / chats (${LATE_MS / 1000} s)`]: `${lateCalls} / ${lateChats}`,
-      }
-    }),
+      }),
+    ),
   )
-  const { frames, closes } = floodReport
-  const closed = closes.length
-    ? closes
-        .map(({ code, after }) =>
-          after === null
-            ? `code ${code} before the flood`
-            : `code ${code} after ${after.toFixed(2)} s`,
-        )
-        .join(', ')
-    : 'none'
-  console.log(
-    `Flood: ${opened.held} of ${FLOOD_SOCKETS} sockets opened, ${frames} frames sent in ` +
-      `${floodReport.seconds.toFixed(1)} s (${Math.round(frames / floodReport.seconds)}/s); ` +
-      `closed by the service: ${closed}`,
-  )
-  console.log(
-    `During the flood: call p99 ${ms(percentile(flooded.calls, 0.99))}, chat p99 ` +
-      `${ms(percentile(flooded.chats, 0.99))} (goal ≤ ${P99_GOAL_MS} ms each); ` +
-      `${(percentile(flooded.calls, 0.99) / percentile(quiet.calls, 0.99)).toFixed(1)}× and ` +
-      `${(percentile(flooded.chats, 0.99) / percentile(quiet.chats, 0.99)).toFixed(1)}× the p99 without it`,
-  )
+  for (const { name, flooded, opened, report } of runs) {
+    const { frames, closes } = report
+    // Closes by code: how many, and when the first came.
+    const byCode = new Map<number, { count: number; first: number | null }>()
+    for (const { code, after } of closes) {
+      const seen = byCode.get(code) ?? { count: 0, first: after }
+      seen.count++
+      byCode.set(code, seen)
+    }
+    const closed = byCode.size
+      ? [...byCode]
+          .map(
+            ([code, { count, first }]) =>
+              `${count} × code ${code}` +
+              (first === null ? ' before the flood' : ` (first after ${first.toFixed(2)} s)`),
+          )
+          .join(', ')
+      : 'none'
+    console.log(
+      `${name}: ${opened.held} of ${FLOOD_SOCKETS} sockets opened, ${frames} frames sent in ` +
+        `${report.seconds.toFixed(1)} s (${Math.round(frames / report.seconds)}/s); closed by ` +
+        `the service: ${closed}`,
+    )
+    console.log(
+      `  call p99 ${ms(percentile(flooded.calls, 0.99))}, chat p99 ` +
+        `${ms(percentile(flooded.chats, 0.99))} (goal ≤ ${P99_GOAL_MS} ms each); ` +
+        `${(percentile(flooded.calls, 0.99) / percentile(quiet.calls, 0.99)).toFixed(1)}× and ` +
+        `${(percentile(flooded.chats, 0.99) / percentile(quiet.chats, 0.99)).toFixed(1)}× the p99 without it`,
+    )
+  }
 } finally {
   await service.stop()
   rmSync(dataDir, { recursive: true, force: true })

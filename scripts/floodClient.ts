@@ -1,7 +1,8 @@
 // The flood bench's flooding member, in a process of its own so that the member it disturbs is
 // measured on an event loop of its own: a few sockets of one member send frames as fast as
 // their links take them (acknowledgements of random ids, pings, unknown ops) until told to
-// stop, and note when the service closes them and with what code.
+// stop, and note when the service closes them and with what code. A flooder that reconnects
+// opens a new socket at once for every one the service closes.
 import { randomBytes } from 'node:crypto'
 import { performance } from 'node:perf_hooks'
 import WebSocket from 'ws'
@@ -9,7 +10,9 @@ import { FrameOps } from '../protocol/frames.ts'
 import { socketAddress } from '../server/testing/socketClient.ts'
 
 export type FloodCommand =
-  { kind: 'open'; base: string; token: string; sockets: number } | { kind: 'go' } | { kind: 'stop' }
+  | { kind: 'open'; base: string; token: string; sockets: number }
+  | { kind: 'go'; reconnect: boolean }
+  | { kind: 'stop' }
 
 export interface FloodClose {
   code: number
@@ -38,7 +41,9 @@ const mix = Array.from({ length: 300 }, (_, i) =>
 let sockets: WebSocket[] = []
 let frames = 0
 let flooding = false
+let reconnect = false
 let startedAt = 0
+let target = { base: '', token: '' }
 const closes: FloodClose[] = []
 const report = (message: FloodReport) => process.send!(message)
 
@@ -50,32 +55,32 @@ function pump(ws: WebSocket): void {
   setImmediate(() => pump(ws))
 }
 
-async function open(base: string, token: string, count: number): Promise<void> {
-  const opened = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<WebSocket | undefined>((resolve) => {
-          const ws = new WebSocket(socketAddress(base, token))
-          ws.on('error', () => undefined)
-          ws.once('close', (code) => {
-            const after = startedAt ? (performance.now() - startedAt) / 1000 : null
-            closes.push({ code, after })
-            resolve(undefined)
-          })
-          ws.once('open', () => resolve(ws))
-        }),
-    ),
-  )
-  sockets = opened.filter((ws) => ws !== undefined)
-  report({ kind: 'opened', held: sockets.length })
+function openOne(): Promise<WebSocket | undefined> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(socketAddress(target.base, target.token))
+    ws.on('error', () => undefined)
+    ws.once('close', (code) => {
+      const after = startedAt ? (performance.now() - startedAt) / 1000 : null
+      closes.push({ code, after })
+      resolve(undefined)
+      if (flooding && reconnect) void openOne().then((next) => next && pump(next))
+    })
+    ws.once('open', () => {
+      sockets.push(ws)
+      resolve(ws)
+    })
+  })
 }
 
 process.on('message', (command: FloodCommand) => {
   if (command.kind === 'open') {
-    void open(command.base, command.token, command.sockets)
+    target = { base: command.base, token: command.token }
+    void Promise.all(Array.from({ length: command.sockets }, openOne)).then((opened) =>
+      report({ kind: 'opened', held: opened.filter(Boolean).length }),
+    )
   } else if (command.kind === 'go') {
     flooding = true
+    reconnect = command.reconnect
     startedAt = performance.now()
     for (const ws of sockets) pump(ws)
   } else {
@@ -84,6 +89,9 @@ process.on('message', (command: FloodCommand) => {
     // Only the service's closes count: ours come after the report.
     report({ kind: 'stopped', frames, seconds, closes: [...closes] })
     for (const ws of sockets) ws.terminate()
+    sockets = []
+    frames = 0
+    closes.length = 0
   }
 })
 process.once('disconnect', () => process.exit(0))
