@@ -19,6 +19,9 @@ export function connectShared(url: string, prefix: string): SharedRedis {
       connectTimeout: 5000,
       // Reconnects forever, at most two seconds apart: Redis coming back heals the service.
       retryStrategy: (times) => Math.min(times * 100, 2000),
+      // Commands of one turn (a chat's limit and publish, many chats at once) go out in one
+      // write: a write per command was most of an instance's time on Redis.
+      enableAutoPipelining: true,
     })
   const redis = open()
   const connections = [redis]
