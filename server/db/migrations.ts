@@ -8,6 +8,7 @@ import {
 } from 'kysely'
 import type { DialectName } from './database.ts'
 import { accountHardening } from './migrations/accountHardening.ts'
+import { nearSearchIndex } from './migrations/nearSearchIndex.ts'
 import { pushTokens } from './migrations/pushTokens.ts'
 import type { Tables } from './schema.ts'
 import { snapPosition } from '../profiles/location.ts'
@@ -229,6 +230,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute()
       },
     },
+    '004_near_search_index': nearSearchIndex,
   }
 }
 
