@@ -2,7 +2,7 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import type { Tables } from './schema.ts'
 
@@ -74,4 +74,9 @@ export function openStore(databaseUrl: string): Store {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
+
+/** Refreshes the query planner's statistics, as after loading many rows at once. */
+export async function analyze(db: Kysely<Tables>): Promise<void> {
+  await sql`analyze`.execute(db)
 }
