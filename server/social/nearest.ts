@@ -10,7 +10,7 @@ import type { Position } from '../profiles/location.ts'
 
 export type MemberQuery = SelectQueryBuilder<Tables, 'members', object>
 
-const FIRST_RADIUS_KM = 10
+export const FIRST_RADIUS_KM = 10
 const WIDENING = 4
 // SQL and JavaScript round the trigonometry apart by well under a metre; cells are ~1 km.
 const ROUNDING_KM = 0.01
