@@ -1,5 +1,6 @@
-// Near search reads a box of latitudes and longitudes: both in the index, so the longitude
-// bound is checked without reading the rows. The gender and latitude index is its prefix.
+// Near search reads a box of latitudes and longitudes for one gender and an age range: with all
+// of them in the index, the box is read without the rows. The gender and latitude index is a
+// prefix of it.
 import type { Kysely, Migration } from 'kysely'
 
 export const nearSearchIndex: Migration = {
@@ -7,7 +8,7 @@ export const nearSearchIndex: Migration = {
     await db.schema
       .createIndex('membersGenderPosition')
       .on('members')
-      .columns(['gender', 'latitude', 'longitude'])
+      .columns(['gender', 'latitude', 'longitude', 'age'])
       .execute()
     await db.schema.dropIndex('membersGenderLatitude').execute()
   },
