@@ -1,8 +1,8 @@
-// Members nearest a position first, a page at a time. SQL keeps a box around the position and
-// orders by the haversine term (the order of the great-circle distance), so only the page and
-// a margin around it leave the store; here the page is put in its exact order (distance, then
-// uid) and checked against the margin and the box, either widened until the order provably
-// holds.
+// Members nearest a position first, a page at a time. SQL reads a box around the position,
+// ordered by the haversine term (which orders as the great-circle distance does) and limited to
+// the page with a margin on either side; here the page is sorted exactly (distance, then uid)
+// and checked against the margin and the box, widening either until no one left out could
+// belong on the page.
 import { sql, type SelectQueryBuilder } from 'kysely'
 import { distanceKm, EARTH_RADIUS_KM } from '../cities/cityIndex.ts'
 import type { Tables } from '../db/schema.ts'
@@ -11,7 +11,7 @@ import type { Position } from '../profiles/location.ts'
 export type MemberQuery = SelectQueryBuilder<Tables, 'members', object>
 
 export const FIRST_RADIUS_KM = 10
-const WIDENING = 4
+const WIDENING = 2
 // SQL and JavaScript round the trigonometry apart by well under a metre; cells are ~1 km.
 const ROUNDING_KM = 0.01
 const DEGREES = 180 / Math.PI
@@ -105,7 +105,8 @@ export async function nearestIds(
       continue
     }
     const sorted = [...inOrder].sort(byDistance)
-    // Members skipped in SQL must all come before the page, and those left after it behind.
+    // SQL rounds apart from JavaScript: those it skipped must rank before the page, and those
+    // it left after the margin behind it, by more than that.
     const before =
       skip === 0 ||
       start >= sorted.length ||
