@@ -102,6 +102,9 @@ class CityIndex {
   }
 }
 
+/** The mean radius the distances are measured with. */
+export const EARTH_RADIUS_KM = 6371
+
 /** Great-circle distance in kilometres. */
 export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180
@@ -109,7 +112,7 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
   const dLon = (lon2 - lon1) * rad
   const a =
     Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2
-  return 12742 * Math.asin(Math.min(1, Math.sqrt(a)))
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
 let shared: CityIndex | undefined

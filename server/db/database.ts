@@ -98,3 +98,8 @@ export async function lockPair(
     trx,
   )
 }
+
+/** Refreshes the query planner's statistics, as after loading many rows at once. */
+export async function analyze(db: Kysely<Tables>): Promise<void> {
+  await sql`analyze`.execute(db)
+}

@@ -4,6 +4,7 @@ import { NO_SECRET } from '../accounts/secretHash.ts'
 import { distanceKm } from '../cities/cityIndex.ts'
 import type { NewMember } from '../db/schema.ts'
 import { snapPosition } from '../profiles/location.ts'
+import { FIRST_RADIUS_KM } from '../social/nearest.ts'
 import { startService, type TestService } from '../testing/serviceClient.ts'
 
 const TAIPEI = { latitude: 25.033, longitude: 121.5654 }
@@ -158,6 +159,85 @@ describe('discovery criteria', () => {
       .execute()
     expect(visits.map((visit) => visit.uid).sort()).toEqual([...women].sort())
   })
+})
+
+describe('near search', () => {
+  type Place = [latitude: number, longitude: number]
+  // Degrees along a meridian (or the equator) for a share of the first box's radius.
+  const firstBox = (share: number) => (share * FIRST_RADIUS_KM) / 111.195
+  // Members are named by where they rank; each case keeps to an age of its own.
+  const cases: [name: string, viewer: Place, members: Record<string, Place>][] = [
+    [
+      'eastwards across the antimeridian',
+      [-17, 179.95],
+      { first: [-17, -179.95], second: [-17, 179.7], third: [-17, 179.6] },
+    ],
+    [
+      'westwards across the antimeridian',
+      [-17, -179.95],
+      { first: [-17, 179.95], second: [-17, -179.7], third: [-17, -179.6] },
+    ],
+    [
+      'over the north pole',
+      [89.9, 10],
+      { first: [89.9, -170], second: [89.65, 10], third: [89.6, 10] },
+    ],
+    [
+      'over the south pole',
+      [-89.9, 10],
+      { first: [-89.9, -170], second: [-89.65, 10], third: [-89.6, 10] },
+    ],
+    [
+      // The first box holds a page, but its corner is farther than what lies past its edge.
+      'past the edge of the first box',
+      [0, 30],
+      {
+        first: [firstBox(0.5), 30],
+        second: [firstBox(1.15), 30],
+        third: [firstBox(0.9), 30 + firstBox(0.9)],
+      },
+    ],
+    [
+      // Five share a cell, so pages of two split members at the same distance.
+      'pages through members at equal distances',
+      [48.85, 2.35],
+      {
+        first: [48.86, 2.35],
+        ...Object.fromEntries(['a', 'b', 'c', 'd', 'e'].map((tie) => [tie, [48.877, 2.35]])),
+        farther: [48.9, 2.35],
+        farthest: [48.92, 2.35],
+      },
+    ],
+  ]
+
+  it.each(cases.map((entry, index) => [...entry, 90 + index] as const))(
+    'pages %s nearest first, without overlap or gap',
+    async (_name, [latitude, longitude], members, age) => {
+      const viewer = await service.signUp(
+        { nickName: 'Near', gender: 'FEMALE' },
+        { gps: gpsOf({ latitude, longitude }) },
+      )
+      const names = new Map<number, string>()
+      for (const [name, place] of Object.entries(members))
+        names.set(await addMember({ nickName: name, age, ...snapPosition(...place) }), name)
+      const page = async (number: number) => {
+        const answer = await service.call(
+          '/api/dt/user/search/near',
+          { page: number, limit: 2, ageScope: `${age},${age}`, searchCityCode: '', nearBy: 1 },
+          { token: viewer['access-token'] },
+        )
+        expect(answer.code).toBe(0)
+        return (answer.data as { uid: number }[]).map((user) => names.get(user.uid))
+      }
+      const pages = []
+      for (let number = 1; number <= Math.ceil(names.size / 2) + 1; number++)
+        pages.push(await page(number))
+      const ranked = Object.keys(members)
+      const expected = []
+      for (let i = 0; i < ranked.length; i += 2) expected.push(ranked.slice(i, i + 2))
+      expect(pages).toEqual([...expected, []])
+    },
+  )
 })
 
 describe('location privacy', () => {

@@ -1,27 +1,21 @@
 // Discovery: the grid of members (paged) and the next swipe cards (members not yet decided
 // on). Both apply the member's criteria, show the other gender only, and leave out the member
 // and everyone a block stands between.
-import type { SelectQueryBuilder } from 'kysely'
 import { operationPaths } from '../../protocol/operations.ts'
 import type { UserInfo } from '../../protocol/records.ts'
-import { distanceKm } from '../cities/cityIndex.ts'
-import type { Activity, Member, Tables } from '../db/schema.ts'
+import type { Activity, Member } from '../db/schema.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import { optionalInteger } from '../envelope/fields.ts'
-import type { Position } from '../profiles/location.ts'
 import { photosOf, toUserInfo, type Viewer } from '../profiles/userInfo.ts'
 import { addActivity, nowSeconds, pushActivities, recentActivity } from '../social/activities.ts'
 import { notBlockedWith } from '../social/blocks.ts'
 import { readCriteria, type Criteria } from '../social/criteria.ts'
+import { nearestIds, type MemberQuery } from '../social/nearest.ts'
 
 const PAGE_LIMIT = 50
 const NEW_MEMBER_MS = 7 * 86_400_000
 const ONLINE_SECONDS = 3600
 const DAY_SECONDS = 86_400
-// Latitude bands (degrees) widened in turn until a near search has enough candidates.
-const NEAR_BANDS = [1, 5, 20, 180]
-
-type MemberQuery = SelectQueryBuilder<Tables, 'members', object>
 
 /** The viewer's cell: the one the request sent, stored for others to measure against. */
 async function viewerPosition(
@@ -56,33 +50,6 @@ function candidates(context: CallContext, viewer: Member, criteria: Criteria): M
   if (criteria.newMember) query = query.where('createdAt', '>=', Date.now() - NEW_MEMBER_MS)
   if (criteria.online) query = query.where('lastOnline', '>=', nowSeconds() - ONLINE_SECONDS)
   return query
-}
-
-/** Member ids of one page, nearest first: candidates in a widening band, sorted here. */
-async function nearestIds(
-  query: MemberQuery,
-  from: Position,
-  offset: number,
-  limit: number,
-): Promise<number[]> {
-  for (const band of NEAR_BANDS) {
-    const rows = await query
-      .select(['uid', 'latitude', 'longitude'])
-      .where('latitude', 'is not', null)
-      .where('latitude', '>=', from.latitude - band)
-      .where('latitude', '<=', from.latitude + band)
-      .execute()
-    if (rows.length < offset + limit && band !== NEAR_BANDS.at(-1)) continue
-    return rows
-      .map((row) => ({
-        uid: row.uid,
-        distance: distanceKm(from.latitude, from.longitude, row.latitude!, row.longitude!),
-      }))
-      .sort((a, b) => a.distance - b.distance || a.uid - b.uid)
-      .slice(offset, offset + limit)
-      .map((row) => row.uid)
-  }
-  return []
 }
 
 async function pageIds(

@@ -4,6 +4,7 @@ import { findCountryByIso } from '../../protocol/countries.ts'
 import { codedProfileFields, type Gender } from '../../protocol/records.ts'
 import { blankProfile, freeUid } from '../accounts/members.ts'
 import { NO_SECRET } from '../accounts/secretHash.ts'
+import { analyze } from '../db/database.ts'
 import type { NewMember } from '../db/schema.ts'
 import { savePicture } from '../photos/photoStore.ts'
 import { codesOf } from '../profiles/codeTables.ts'
@@ -210,5 +211,7 @@ export async function seedDemoMembersIfEmpty(services: Services): Promise<number
         .execute()
     }
   })
+  // PostgreSQL plans from statistics it gathers only now and then: a fresh store has none.
+  await analyze(db)
   return members.length
 }
