@@ -6,6 +6,7 @@ import type { BenchMember } from './benchMembers.ts'
 
 export interface BareRelay {
   base: string
+  pid?: number
   stop(): Promise<void>
 }
 
@@ -22,6 +23,7 @@ export async function startBareRelay(members: BenchMember[]): Promise<BareRelay>
   })
   return {
     base: `http://127.0.0.1:${port}`,
+    pid: child.pid,
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) return resolve()

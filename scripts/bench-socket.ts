@@ -60,18 +60,20 @@ try {
     for (const senders of loads) {
       const options = { senders, seconds, drainSeconds, clients }
       const runs: RelayFigures[] = []
-      for (const [setup, base] of [
-        ['bare relay', bare.base],
-        ['service (SQLite)', `http://127.0.0.1:${port}`],
-      ])
-        runs.push(await relayRun(setup, base, members.slice(0, size), options))
+      for (const [setup, base, pid] of [
+        ['bare relay', bare.base, bare.pid],
+        ['service (SQLite)', `http://127.0.0.1:${port}`, service.pid],
+      ] as const)
+        runs.push(await relayRun(setup, base, members.slice(0, size), { ...options, pid }))
       const [anchor, real] = runs
       console.log(`\n${size} sockets, ${senders} senders in closed loop:`)
       printRuns(runs)
       const throughput = real.perSecond / anchor.perSecond
+      const perProcessor = anchor.cpuPerMessageUs / real.cpuPerMessageUs
       const p99Goal = senders === P99_GOAL_SENDERS ? ` (goal ≤ ${P99_GOAL_MS} ms)` : ''
       console.log(
         `service/bare: throughput ${throughput.toFixed(2)} (goal ≥ ${THROUGHPUT_GOAL}), ` +
+          `per processor second ${perProcessor.toFixed(2)}, ` +
           `p99 ${(real.p99 / anchor.p99).toFixed(1)}×; service p99 ${ms(real.p99)}${p99Goal}; ` +
           `lost ${real.lost} + ${anchor.lost} (service + bare; must be 0)`,
       )
@@ -81,6 +83,7 @@ try {
         'bare msg/s': Math.round(anchor.perSecond),
         'service msg/s': Math.round(real.perSecond),
         'throughput service/bare': throughput.toFixed(2),
+        'per processor second': perProcessor.toFixed(2),
         'bare p99': ms(anchor.p99),
         'service p99': ms(real.p99),
         'p99 service/bare': `${(real.p99 / anchor.p99).toFixed(1)}×`,

@@ -2,4 +2,4 @@
 export function startLocalService(
   port: number,
   env?: Record<string, string>,
-): Promise<{ url: string; stop(): Promise<unknown> }>
+): Promise<{ url: string; stop(): Promise<unknown>; pid?: number }>

@@ -39,7 +39,7 @@ export async function startLocalService(port, env = {}) {
       (r) => r.ok,
       () => false,
     )
-    if (up) return { url, stop }
+    if (up) return { url, stop, pid: service.pid }
     await new Promise((resolve) => setTimeout(resolve, 200))
   }
   stop()

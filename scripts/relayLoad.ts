@@ -3,6 +3,7 @@
 // (each sends its next message once the last is acknowledged to it) between random pairs.
 // Sums what the load processes saw into one set of figures.
 import { fork, spawnSync, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
@@ -17,6 +18,8 @@ export interface RelayOptions {
   drainSeconds: number
   /** Load processes. */
   clients: number
+  /** The relay's process, whose processor time per message is read (Linux). */
+  pid?: number
 }
 
 export interface RelayFigures extends RelayCounts {
@@ -28,7 +31,25 @@ export interface RelayFigures extends RelayCounts {
   perSecond: number
   p50: number
   p99: number
+  /** The relay's processor time per message relayed while the senders ran; NaN unknown. */
+  cpuPerMessageUs: number
 }
+
+/** User and system time of a process in microseconds, from /proc; NaN where there is none. */
+function processorTimeUs(pid: number | undefined): number {
+  if (pid === undefined) return NaN
+  try {
+    // Fields after the command name (which may hold spaces): utime and stime are 12th and 13th.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    const ticks = Number(fields[11]) + Number(fields[12])
+    return (ticks * 1e6) / CLOCK_TICKS
+  } catch {
+    return NaN
+  }
+}
+// Linux counts processor time in ticks of 1/100 s (USER_HZ) on every common platform.
+const CLOCK_TICKS = 100
 
 /** A service's settings for the relay benches: they measure the relay, not the limits. */
 export const relayServiceEnv = {
@@ -129,6 +150,15 @@ export async function relayRun(
     const tag = randomBytes(4).toString('hex')
     // Every load process starts at the same moment, a little ahead.
     const startAt = performance.timeOrigin + performance.now() + 300
+    // The relay's processor time over the senders' window, beside the load it served.
+    const sample = (at: number) =>
+      new Promise<number>((resolve) =>
+        setTimeout(
+          () => resolve(processorTimeUs(options.pid)),
+          at - performance.timeOrigin - performance.now(),
+        ),
+      )
+    const processor = Promise.all([sample(startAt), sample(startAt + options.seconds * 1000)])
     const reports = await Promise.all(
       clients.map((child, index) =>
         ask(child, {
@@ -156,6 +186,7 @@ export async function relayRun(
       for (const latency of report.latencies) latencies.push(latency)
     }
     latencies.sort((a, b) => a - b)
+    const [before, after] = await processor
     return {
       setup,
       sockets: members.length,
@@ -166,6 +197,7 @@ export async function relayRun(
       perSecond: inWindow / options.seconds,
       p50: percentile(latencies, 0.5),
       p99: percentile(latencies, 0.99),
+      cpuPerMessageUs: (after - before) / inWindow,
     }
   } finally {
     for (const child of clients) child.kill()
@@ -185,6 +217,9 @@ export function printRuns(runs: RelayFigures[]): void {
       'messages/s': Math.round(run.perSecond),
       'relay p50': ms(run.p50),
       'relay p99': ms(run.p99),
+      'processor µs/message': Number.isNaN(run.cpuPerMessageUs)
+        ? '—'
+        : run.cpuPerMessageUs.toFixed(0),
     })),
   )
   console.table(
