@@ -145,8 +145,13 @@ describe.skipIf(missing.length > 0)(
         await expect
           .poll(
             async () => {
-              member.socket!.send({ op: 'ping', data: {} })
-              const pong = await member.socket!.next(isOp('pong'))
+              const socket = member.socket!
+              // The answer to this ping, not the first pong the socket ever had.
+              const since = socket.frames.length
+              socket.send({ op: 'ping', data: {} })
+              const pong = await socket.next(
+                (frame) => frame.op === 'pong' && socket.frames.indexOf(frame) >= since,
+              )
               return Number(pong.data.onlineUserCount) - open()
             },
             { timeout: 10_000 },
