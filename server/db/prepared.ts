@@ -20,10 +20,19 @@ function prepared<DB, R>(build: (db: Kysely<DB>) => Compilable<R>) {
   }
 }
 
+// Lists up to this long get a text of their own; longer ones are padded to a multiple of it.
+const EXACT_UP_TO = 16
+
+/** The number of items the query for a list of `length` is made for. */
+function paddedSize(length: number): number {
+  return length <= EXACT_UP_TO ? length : Math.ceil(length / EXACT_UP_TO) * EXACT_UP_TO
+}
+
 /**
- * A prepared query over a list of items: `build` makes it for `size` stand-in items. Lists are
- * padded to a power of two by repeating their last item, so a few texts serve every length;
- * the query must not mind an item twice.
+ * A prepared query over a list of items: `build` makes it for `size` stand-in items. Long lists
+ * are padded by repeating their last item, so a few dozen texts serve every length while a
+ * padded item costs little (a padded insert is a conflict the statement skips, a padded key is
+ * looked up twice); the query must not mind an item twice.
  */
 export function preparedForList<DB, R>(build: (db: Kysely<DB>, size: number) => Compilable<R>) {
   const bySize = new Map<number, ReturnType<typeof prepared<DB, R>>>()
@@ -33,7 +42,7 @@ export function preparedForList<DB, R>(build: (db: Kysely<DB>, size: number) => 
     valuesOf: (item: T) => unknown[],
     ...after: unknown[]
   ): Promise<R[]> => {
-    const size = 2 ** Math.ceil(Math.log2(items.length))
+    const size = paddedSize(items.length)
     let query = bySize.get(size)
     if (!query) {
       query = prepared((db: Kysely<DB>) => build(db, size))
