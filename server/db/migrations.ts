@@ -9,6 +9,7 @@ import {
 import type { DialectName } from './database.ts'
 import { accountHardening } from './migrations/accountHardening.ts'
 import { chatIdsPerReceiver } from './migrations/chatIdsPerReceiver.ts'
+import { liveSessionIndex } from './migrations/liveSessionIndex.ts'
 import { nearSearchIndex } from './migrations/nearSearchIndex.ts'
 import { pushTokens } from './migrations/pushTokens.ts'
 import type { Tables } from './schema.ts'
@@ -233,6 +234,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     },
     '004_chat_ids_per_receiver': chatIdsPerReceiver(dialect, identity),
     '005_near_search_index': nearSearchIndex,
+    '006_live_session_index': liveSessionIndex,
   }
 }
 
