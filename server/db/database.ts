@@ -54,9 +54,12 @@ function withStatementCache(file: SQLite.Database) {
 export function openStore(databaseUrl: string): Store {
   if (isPostgresUrl(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 10 })
-    // An idle connection that PostgreSQL ends (a restart, a fail-over, an administrator) is
-    // dropped from the pool and replaced on the next query; unheard, it would end the process.
+    // A connection that PostgreSQL ends (a restart, a fail-over, an administrator) is dropped
+    // from the pool and replaced on the next query; unheard, its error would end the process.
+    // The pool hears idle connections; one in use (a transaction waiting on the service) is
+    // heard by its own listener, and its next query fails with a record.
     pool.on('error', () => undefined)
+    pool.on('connect', (client) => client.on('error', () => undefined))
     return {
       db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',

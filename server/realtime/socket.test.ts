@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LoginData } from '../../protocol/records.ts'
 import { startService, type TestService } from '../testing/serviceClient.ts'
@@ -243,6 +244,30 @@ describe('realtime socket', () => {
     await back.next((frame) => frame.op === 'pong')
     await back.close()
     await a.close()
+  })
+
+  it('closes, to be tried again, a socket whose queue cannot be read, and flushes it next time', async () => {
+    const a = await connect(ann)
+    a.send(chat(ann, cid, 'through a store fault', 'fault-1'))
+    await a.next(answerTo('fault-1'))
+    const { db } = service.service.store
+    await sql`alter table ${sql.table('chatQueue')} rename to ${sql.table('chatQueueAway')}`.execute(
+      db,
+    )
+    try {
+      const refused = await connect(cid)
+      expect((await refused.closed).code).toBe(1013)
+    } finally {
+      await sql`alter table ${sql.table('chatQueueAway')} rename to ${sql.table('chatQueue')}`.execute(
+        db,
+      )
+    }
+    const back = await connect(cid)
+    const flushed = await back.next(isChat)
+    expect(flushed.data.message).toBe('through a store fault')
+    back.send({ op: 'chat_ack', data: { msgId: flushed.data.msgId } })
+    await a.close()
+    await back.close()
   })
 
   it('closes a socket that stays silent past the idle time', async () => {

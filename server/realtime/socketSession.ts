@@ -131,18 +131,31 @@ export class SocketSession {
     this.memberSocket.recheck = () => this.recheck()
     for (const oldest of services.sockets.add(this.memberSocket))
       oldest.close(CloseCodes.replaced, 'replaced by a newer socket')
+    try {
+      await this.join(member, session.tokenHash, signalsBefore)
+    } catch (error) {
+      // A socket whose queue could not be read would hold every live frame back: the client
+      // reconnects instead, and the queue is read again then.
+      this.fail(error, 'socket could not join')
+      this.memberSocket.close(CloseCodes.tryAgainLater, 'try again later')
+    }
+  }
+
+  private async join(member: Member, tokenHash: string, signalsBefore: number): Promise<void> {
+    const { services } = this
+    const memberSocket = this.memberSocket!
     // The member's sessions may have changed while this one was being read.
     if (services.sockets.signalledSince(member.uid, signalsBefore)) {
-      const live = await liveSessions(services.db, [session.tokenHash])
-      if (!live.has(session.tokenHash)) {
-        this.memberSocket.close(CloseCodes.tokenRefused, 'token refused')
+      const live = await liveSessions(services.db, [tokenHash])
+      if (!live.has(tokenHash)) {
+        memberSocket.close(CloseCodes.tokenRefused, 'token refused')
         return
       }
     }
     await services.presence.join(member.uid)
     services.onlineTimes.mark(member, true)
-    await flushQueue(services, this.memberSocket)
-    services.social.emit('online', { uid: member.uid, origin })
+    await flushQueue(services, memberSocket)
+    services.social.emit('online', { uid: member.uid, origin: memberSocket.origin })
   }
 
   /** The member's sessions changed: this socket goes on only if its own is still live. */
@@ -176,8 +189,8 @@ export class SocketSession {
     await this.services.presence.leave(this.member.uid)
   }
 
-  private fail(error: unknown): void {
-    this.request.log.error({ err: error }, 'socket frame failed')
+  private fail(error: unknown, what = 'socket frame failed'): void {
+    this.request.log.error({ err: error }, what)
   }
 
   private withinBudget(now: number): boolean {
