@@ -91,6 +91,24 @@ describe('realtime socket', () => {
     await a.close()
   })
 
+  it('closes a link that breaks the protocol with its code, counting it', async () => {
+    const { stats } = service.service.services.sockets
+    const before = stats.linkErrors
+    const closes = []
+    for (let i = 0; i < 3; i++) {
+      const socket = await connect(ann)
+      // Text that is not UTF-8.
+      socket.ws.send(Buffer.from([0xc3, 0x28, 0xff]), { binary: false })
+      closes.push((await socket.closed).code)
+    }
+    expect(closes).toEqual([1007, 1007, 1007])
+    expect(stats.linkErrors - before).toBe(3)
+    const after = await connect(ann)
+    after.send({ op: 'ping', data: {} })
+    await after.next((frame) => frame.op === 'pong')
+    await after.close()
+  })
+
   it('refuses, without relaying, a chat the sender may not send', async () => {
     const a = await connect(ann)
     const b = await connect(bob)

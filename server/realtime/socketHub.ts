@@ -16,6 +16,8 @@ export interface SocketStats {
   dropped: Record<DropReason, number>
   refusedChats: number
   relayedChats: number
+  /** Links that failed: protocol errors (1007, 1009) and broken connections. */
+  linkErrors: number
 }
 
 /** The session a socket was opened with. */
@@ -107,6 +109,7 @@ export class SocketHub {
     dropped: { binary: 0, tooLarge: 0, notJson: 0, noOp: 0, unknownOp: 0, overBudget: 0 },
     refusedChats: 0,
     relayedChats: 0,
+    linkErrors: 0,
   }
   private count = 0
   // Member signals heard so far, and the latest one per member, so that a socket whose token

@@ -19,6 +19,7 @@ const SWEEP_EVERY_MS = 1000
 // A safety net for signals a broker lost: every socket's session is looked at this often.
 const SESSION_CHECK_EVERY_MS = 60_000
 const SESSION_CHECK_CHUNK = 500
+const LINK_ERROR_LOG_EVERY_MS = 60_000
 
 /** Closes sockets that sent nothing for the idle time (their link is most likely dead) and
  * those whose session has expired. */
@@ -46,8 +47,23 @@ async function checkSessions(services: Services): Promise<void> {
 }
 
 export async function registerSocketRoute(app: FastifyInstance, services: Services): Promise<void> {
+  // Broken links and protocol errors (invalid UTF-8, oversized frames) are a client's doing and
+  // can come by the thousand: they are counted, and written to the log once a minute at most.
+  let linkErrorLoggedAt = 0
   await app.register(fastifyWebsocket, {
     options: { maxPayload: HARD_FRAME_LIMIT },
+    errorHandler(error, socket) {
+      services.sockets.stats.linkErrors++
+      const now = Date.now()
+      if (now - linkErrorLoggedAt >= LINK_ERROR_LOG_EVERY_MS) {
+        linkErrorLoggedAt = now
+        app.log.warn(
+          { reason: error.message, linkErrors: services.sockets.stats.linkErrors },
+          'socket link error (counted; logged once a minute at most)',
+        )
+      }
+      socket.terminate()
+    },
     // A restart, not a farewell: 1012 tells clients to simply reconnect.
     preClose(done) {
       const clients = [...this.websocketServer.clients]
