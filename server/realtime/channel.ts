@@ -5,6 +5,8 @@ export type Listener<T> = (message: T) => void
 export interface Channel<T> {
   publish(message: T): Promise<void>
   subscribe(listener: Listener<T>): Promise<void>
+  /** Called each time the channel is heard again after a break, when messages may be missed. */
+  onResumed(listener: () => void): void
   close(): Promise<void>
 }
 
@@ -17,6 +19,8 @@ export function inProcessChannel<T>(): Channel<T> {
     async subscribe(listener) {
       listeners.push(listener)
     },
+    // A process never stops hearing itself.
+    onResumed() {},
     async close() {
       listeners.length = 0
     },

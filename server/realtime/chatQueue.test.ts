@@ -23,6 +23,7 @@ const published: Delivery[] = []
 const fanout: Fanout = {
   publish: async (delivery) => void published.push(delivery),
   subscribe: async () => undefined,
+  onResumed: () => undefined,
   close: async () => undefined,
 }
 

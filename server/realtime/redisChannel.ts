@@ -1,5 +1,7 @@
 // A channel through Redis that every instance listens to. The publishing instance hears its
 // own messages too, so a message reaches every instance once, wherever it was published.
+// Redis keeps nothing for a subscriber that is away: once the subscription is back, listeners
+// of `onResumed` catch up on what they may have missed.
 import type { Channel, Listener } from './channel.ts'
 import type { SharedRedis } from './redisShared.ts'
 
@@ -10,6 +12,7 @@ export function redisChannel<T>(
 ): Channel<T> {
   const channel = `${shared.prefix}${name}`
   const listeners: Listener<T>[] = []
+  const resumed: (() => void)[] = []
   let subscriber: ReturnType<SharedRedis['subscriber']> | undefined
 
   const receive = (from: string, text: string) => {
@@ -31,9 +34,22 @@ export function redisChannel<T>(
     async subscribe(listener) {
       listeners.push(listener)
       if (subscriber) return
-      subscriber = shared.subscriber()
-      subscriber.on('message', receive)
-      await subscriber.subscribe(channel)
+      const connection = shared.subscriber()
+      subscriber = connection
+      connection.on('message', receive)
+      await connection.subscribe(channel)
+      // Every ready after the first is a reconnection: subscribed again, the break is over.
+      connection.on('ready', () => {
+        connection.subscribe(channel).then(
+          () => {
+            for (const listener of resumed) listener()
+          },
+          () => undefined,
+        )
+      })
+    },
+    onResumed(listener) {
+      resumed.push(listener)
     },
     async close() {
       listeners.length = 0

@@ -13,8 +13,10 @@ export interface SharedRedis {
 }
 
 export function connectShared(url: string, prefix: string): SharedRedis {
-  const open = () =>
+  // Named, so that an operator's CLIENT LIST tells the service's connections apart.
+  const open = (role: string) =>
     new Redis(url, {
+      connectionName: `${prefix}${role}`,
       maxRetriesPerRequest: 3,
       connectTimeout: 5000,
       // Reconnects forever, at most two seconds apart: Redis coming back heals the service.
@@ -23,7 +25,7 @@ export function connectShared(url: string, prefix: string): SharedRedis {
       // write: a write per command was most of an instance's time on Redis.
       enableAutoPipelining: true,
     })
-  const redis = open()
+  const redis = open('commands')
   const connections = [redis]
   // A Redis that is away shows as failed commands; the connection's own errors are only noise.
   redis.on('error', () => undefined)
@@ -31,7 +33,7 @@ export function connectShared(url: string, prefix: string): SharedRedis {
     redis,
     prefix,
     subscriber() {
-      const connection = open()
+      const connection = open('subscriber')
       connection.on('error', () => undefined)
       connections.push(connection)
       return connection

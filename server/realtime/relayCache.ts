@@ -43,6 +43,13 @@ export class RelayCache {
     }
   }
 
+  /** Drops every copy: changes may have been missed. */
+  forgetAll(): void {
+    this.generation++
+    this.known.clear()
+    this.blocked.clear()
+  }
+
   private blockedWith(uid: number): Promise<Set<number>> {
     const held = this.blocked.get(uid)
     if (held) return held

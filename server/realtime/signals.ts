@@ -16,6 +16,8 @@ export interface Signals {
   /** Heard by this instance at once, then by every other one through the channel. */
   announce(signal: Signal): Promise<void>
   listen(listener: Listener<Signal>): Promise<void>
+  /** Called each time other instances are heard again after a break. */
+  onResumed(listener: () => void): void
   close(): Promise<void>
 }
 
@@ -54,6 +56,9 @@ export function createSignals(channel?: Channel<SentSignal>): Signals {
         if (from !== instance) hear(signal as Signal)
       })
       await subscribed
+    },
+    onResumed(listener) {
+      channel?.onResumed(listener)
     },
     async close() {
       listeners.length = 0

@@ -1,5 +1,6 @@
 // Sockets as a hostile member would use them: a stolen session's socket after the owner ends
 // it, floods of frames, and more sockets than a member needs.
+import { Redis } from 'ioredis'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { textDigest } from '../../protocol/envelope.ts'
 import type { LoginData } from '../../protocol/records.ts'
@@ -175,7 +176,7 @@ describe('a socket whose session ends', () => {
   })
 })
 
-describe.skipIf(!sharesState)('the relay on another instance', () => {
+describe.skipIf(!sharesState)('instances sharing Redis', () => {
   it('refuses a chat across a block made on this one', async () => {
     const other = await beside(main)
     const ann = await main.signUp({ nickName: 'Ann' })
@@ -187,6 +188,29 @@ describe.skipIf(!sharesState)('the relay on another instance', () => {
     expect((await main.call('/api/dt/user/block', { blockUid: bob.uid }, { token })).code).toBe(0)
     bobThere.send(chat(bob.uid, ann.uid, 'after', 'blk-2'))
     expect((await bobThere.next(answerTo('blk-2'))).data.code).toBe(1062)
+  })
+
+  it('delivers what was sent while its fan-out was away, once it is back', async () => {
+    const ann = await main.signUp({ nickName: 'Ann' })
+    const bob = await main.signUp({ nickName: 'Bob', gender: 'MALE' })
+    const receiver = await connect(main, ann['access-token'])
+    const sender = await connect(main, bob['access-token'])
+    await pong(receiver)
+    // Redis ends the instance's subscriptions: what is published now reaches nobody.
+    const admin = new Redis(process.env.TEST_REDIS_URL ?? '')
+    try {
+      const clients = String(await admin.client('LIST'))
+      const name = `name=${main.settings.redisPrefix}subscriber`
+      for (const line of clients.split('\n').filter((entry) => entry.includes(name)))
+        await admin.client('KILL', 'ID', /\bid=(\d+)/.exec(line)![1])
+    } finally {
+      admin.disconnect()
+    }
+    sender.send(chat(bob.uid, ann.uid, 'while the fan-out was away', 'away-1'))
+    expect((await sender.next(answerTo('away-1'))).op).toBe('chat_ack')
+    const caught = await receiver.next(isChat)
+    expect(caught.data.message).toBe('while the fan-out was away')
+    expect(receiver.ws.readyState).toBe(receiver.ws.OPEN)
   })
 })
 

@@ -31,6 +31,8 @@ export class MemberSocket {
   lastFrameAt = Date.now()
   /** Set by the socket's session: checks the session again after a change. */
   recheck: () => void = () => undefined
+  /** Set by the socket's session: writes the queue again, after frames may have been missed. */
+  catchUp: () => void = () => undefined
   readonly openedAt = Date.now()
   // The flush holds once from the start; a session re-check holds while it runs.
   private holds = 1

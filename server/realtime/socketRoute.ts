@@ -83,9 +83,19 @@ export async function registerSocketRoute(app: FastifyInstance, services: Servic
     },
   })
   await services.fanout.subscribe((delivery) => services.sockets.deliver(delivery))
+  services.fanout.onResumed(() => {
+    for (const member of services.sockets.all()) member.catchUp()
+  })
   await services.signals.listen((signal) => {
     services.relayCache.forget(signal)
     if (signal.kind === 'member') services.sockets.sessionsChanged(signal.uid)
+  })
+  // Signals missed while Redis was away: every copy goes, every socket's session is looked at.
+  services.signals.onResumed(() => {
+    services.relayCache.forgetAll()
+    void checkSessions(services).catch((error) =>
+      app.log.error({ err: error }, 'socket session check failed'),
+    )
   })
 
   const timers = [

@@ -129,6 +129,7 @@ export class SocketSession {
       expiresAt: session.expiresAt,
     })
     this.memberSocket.recheck = () => this.recheck()
+    this.memberSocket.catchUp = () => this.catchUp()
     for (const oldest of services.sockets.add(this.memberSocket))
       oldest.close(CloseCodes.replaced, 'replaced by a newer socket')
     try {
@@ -180,6 +181,22 @@ export class SocketSession {
       if (live) memberSocket.release()
       else memberSocket.close(CloseCodes.tokenRefused, 'token refused')
     })
+  }
+
+  /**
+   * Live frames may have been missed (the fan-out was away): the queue is written again, holding
+   * live frames meanwhile. The client keeps a message once, whatever it is sent twice.
+   */
+  catchUp(): void {
+    const memberSocket = this.memberSocket
+    if (!memberSocket || this.closed || memberSocket.ended) return
+    memberSocket.hold()
+    this.work = this.work.then(() =>
+      flushQueue(this.services, memberSocket).catch((error) => {
+        this.fail(error, 'socket could not catch up')
+        memberSocket.close(CloseCodes.tryAgainLater, 'try again later')
+      }),
+    )
   }
 
   private async leave(): Promise<void> {
