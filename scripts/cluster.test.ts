@@ -1,6 +1,6 @@
 // Three service instances on one PostgreSQL and one Redis behind nginx, as real processes:
-// members on different instances chat, match and share limits, and nothing is lost when an
-// instance is killed.
+// members on different instances chat, match and share limits, nothing is lost when an
+// instance is killed, and every member is back at once when all of them come back.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,6 +10,8 @@ import type { LoginData } from '../protocol/records.ts'
 import { envelopeClient, type EnvelopeClient } from '../server/testing/serviceClient.ts'
 import { openSocket, type AnyFrame, type TestSocket } from '../server/testing/socketClient.ts'
 import { readSettings } from '../server/settings.ts'
+import WebSocket from 'ws'
+import { seedBenchMembers } from './benchMembers.ts'
 import { startCluster, type Cluster } from './localCluster.mjs'
 import { missingServers } from './servers.mjs'
 
@@ -231,5 +233,42 @@ describe.skipIf(missing.length > 0)(
       await lou.waitFor(100)
       expect(lou.stored).toEqual(sent)
     })
+
+    it('lets every member back through the balancer at once when all instances come back', async () => {
+      const count = 200
+      const seeded = await seedBenchMembers(cluster.databaseUrl, count, 70_000_000)
+      let open = 0
+      let stopped = false
+      const sockets = new Set<WebSocket>()
+      // Each keeps reconnecting, as the app does.
+      const keep = (token: string) => {
+        if (stopped) return
+        const ws = new WebSocket(
+          `${cluster.url.replace('http', 'ws')}/server/ws?access-token=${token}`,
+        )
+        sockets.add(ws)
+        let opened = false
+        ws.on('open', () => ((opened = true), open++))
+        ws.on('error', () => undefined)
+        ws.on('close', () => {
+          sockets.delete(ws)
+          if (opened) open--
+          setTimeout(() => keep(token), 100 + Math.random() * 200)
+        })
+      }
+      try {
+        for (const member of seeded) keep(member.token)
+        await expect.poll(() => open, { timeout: 20_000 }).toBe(count)
+        await Promise.all(cluster.instances.map((instance) => instance.kill()))
+        await expect.poll(() => open, { timeout: 10_000 }).toBe(0)
+        await Promise.all(cluster.instances.map((instance) => instance.start()))
+        const healthy = Date.now()
+        await expect.poll(() => open, { timeout: 15_000, interval: 50 }).toBe(count)
+        expect(Date.now() - healthy).toBeLessThan(5000)
+      } finally {
+        stopped = true
+        for (const ws of sockets) ws.terminate()
+      }
+    }, 90_000)
   },
 )

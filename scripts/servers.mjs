@@ -281,8 +281,11 @@ http {
   access_log off;
   ${temp('client_body')} ${temp('proxy')} ${temp('fastcgi')} ${temp('uwsgi')} ${temp('scgi')}
   map $http_upgrade $connection_upgrade { default upgrade; '' ''; }
+  # No instance is ever taken out for a while: one that refuses a connection is skipped for
+  # the next (proxy_next_upstream), and one that is back takes members at once. Passive marks
+  # (max_fails) kept instances out long after they were healthy again.
   upstream quonari {
-${upstreamPorts.map((upstream) => `    server 127.0.0.1:${upstream} max_fails=1 fail_timeout=5s;`).join('\n')}
+${upstreamPorts.map((upstream) => `    server 127.0.0.1:${upstream} max_fails=0;`).join('\n')}
     keepalive 64;
   }
   server {
@@ -299,6 +302,7 @@ ${upstreamPorts.map((upstream) => `    server 127.0.0.1:${upstream} max_fails=1 
       proxy_read_timeout 1h;
       proxy_send_timeout 1h;
       proxy_next_upstream error timeout;
+      proxy_connect_timeout 2s;
     }
   }
 }
