@@ -43,6 +43,7 @@ try {
     },
     log: (line) => console.log(`  ${line}`),
     instanceOutput: 'inherit',
+    supervise: true,
   })
 } catch (error) {
   console.error(`The cluster could not start: ${error.message}`)
@@ -61,11 +62,5 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
     console.log('\nStopping the cluster…')
     await cluster.stop()
     process.exit(0)
-  })
-}
-for (const instance of cluster.instances) {
-  instance.child.on('exit', (code, signal) => {
-    if (!stopping)
-      console.error(`instance ${instance.number} stopped (${signal ?? code}); the others go on`)
   })
 }

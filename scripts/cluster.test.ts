@@ -272,3 +272,33 @@ describe.skipIf(missing.length > 0)(
     }, 90_000)
   },
 )
+
+describe.skipIf(missing.length > 0)('a supervised cluster', { timeout: 60_000 }, () => {
+  it('starts a killed instance again, saying so, and members reach it', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'quonari-supervised-test-'))
+    const lines: string[] = []
+    const cluster = await startCluster({
+      dir,
+      instances: 1,
+      durable: false,
+      env: { SEED_DEMO: '0', DEMO_LIFE: '0', LOG_LEVEL: 'silent' },
+      log: (line) => lines.push(line),
+      supervise: true,
+    })
+    try {
+      const settings = readSettings({ ...process.env, DATA_DIR: dir })
+      const client = envelopeClient(cluster.url, settings)
+      await cluster.instances[0].kill()
+      await expect
+        .poll(() => lines.some((line) => line.startsWith('instance 1 is back')), {
+          timeout: 30_000,
+        })
+        .toBe(true)
+      expect(lines).toContainEqual(expect.stringMatching(/^instance 1 ended \(SIGKILL\); starting/))
+      expect((await client.signUp({ nickName: 'Back' })).uid).toEqual(expect.any(Number))
+    } finally {
+      await cluster.stop()
+      await rm(dir, { recursive: true, force: true })
+    }
+  }, 120_000)
+})

@@ -28,4 +28,6 @@ export function startCluster(options: {
   durable?: boolean
   log?: (line: string) => void
   instanceOutput?: 'ignore' | 'inherit'
+  /** Start an instance again, with back-off, whenever it ends without being stopped. */
+  supervise?: boolean
 }): Promise<Cluster>

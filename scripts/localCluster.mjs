@@ -26,6 +26,7 @@ export async function startCluster({
   durable = true,
   log = () => {},
   instanceOutput = 'ignore',
+  supervise = false,
 }) {
   mkdirSync(dir, { recursive: true })
   const started = []
@@ -67,6 +68,7 @@ export async function startCluster({
           ...env,
         },
         instanceOutput,
+        supervise ? log : undefined,
       )
       return instance
     })
@@ -93,14 +95,27 @@ export async function startCluster({
   }
 }
 
-/** One service process; it can be killed and started again on the same port. */
+// A supervised instance that ends is started again after this long, doubling up to the most;
+// one that stayed up a minute starts again at once the next time.
+const FIRST_RESTART_MS = 1000
+const LONGEST_RESTART_MS = 30_000
+const STEADY_MS = 60_000
+
+/**
+ * One service process; it can be killed and started again on the same port. Supervised (with
+ * `log`), it is started again whenever it ends without being stopped, and says so.
+ */
 class Instance {
-  constructor(number, port, env, output) {
+  constructor(number, port, env, output, log) {
     this.number = number
     this.port = port
     this.env = env
     this.output = output
+    this.log = log
     this.child = undefined
+    this.stopping = false
+    this.restartDelay = FIRST_RESTART_MS
+    this.restartTimer = undefined
   }
 
   get url() {
@@ -108,13 +123,35 @@ class Instance {
   }
 
   async start() {
-    // Node runs the service itself (not through npx), so a signal reaches the service.
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    this.stopping = false
+    await waitForPort(this.port, 120_000, this.spawn())
+  }
+
+  spawn() {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
       env: this.env,
       stdio: ['ignore', this.output, this.output],
     })
-    await waitForPort(this.port, 120_000, this.child)
+    this.child = child
+    const startedAt = Date.now()
+    child.once('exit', (code, signal) => {
+      if (!this.log || this.stopping || child !== this.child) return
+      if (Date.now() - startedAt >= STEADY_MS) this.restartDelay = FIRST_RESTART_MS
+      const delay = this.restartDelay
+      this.restartDelay = Math.min(delay * 2, LONGEST_RESTART_MS)
+      this.log(
+        `instance ${this.number} ended (${signal ?? code}); starting it again in ${delay / 1000} s`,
+      )
+      this.restartTimer = setTimeout(() => {
+        if (this.stopping) return
+        waitForPort(this.port, 120_000, this.spawn()).then(
+          () => this.log(`instance ${this.number} is back on port ${this.port}`),
+          () => undefined,
+        )
+      }, delay)
+    })
+    return child
   }
 
   /** Ends it at once (SIGKILL): nothing of it gets to close its sockets or finish its work. */
@@ -128,6 +165,8 @@ class Instance {
   }
 
   stop() {
+    this.stopping = true
+    clearTimeout(this.restartTimer)
     return stopChild(this.child, 8000)
   }
 }
