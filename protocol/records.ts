@@ -27,6 +27,8 @@ export const ResponseCodes = {
   wrongOldPassword: 1010,
   tokenUnknown: 1012,
   tokenRevoked: 1013,
+  /** A chat the service could not take just now (its store or broker away): send it again. */
+  chatTryAgain: 1070,
   clientTooOld: 2017,
 } as const
 

@@ -76,6 +76,10 @@ const texts = {
   chatEmpty: ['Please write a message first.', '請先輸入訊息。'],
   chatWrongSender: ['This message could not be sent.', '此訊息無法傳送。'],
   chatUnreadable: ['This message could not be read.', '無法讀取此訊息。'],
+  chatTryAgain: [
+    'The message could not be sent just now; it is sent again shortly.',
+    '訊息暫時無法傳送，稍後會自動重新傳送。',
+  ],
   activityUnknown: ['This request no longer exists.', '此請求已不存在。'],
   ownContactMissing: [
     'Please add your {kind} to your profile first.',

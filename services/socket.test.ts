@@ -307,4 +307,26 @@ describe("the member's own messages", () => {
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(ops('chat_text')).toHaveLength(3)
   })
+
+  it('go again in order, unsettled, when the service could not take them just now', async () => {
+    sessionStorage.setItem('userInfo_7', JSON.stringify({ uid: 7 }))
+    socketSettings.retryAfter = 50
+    try {
+      const peer = await connect()
+      for (const id of ['t-1', 't-2']) {
+        db.saveMsgToDb(outgoing(id))
+        socket.sendChatMsg(outgoing(id))
+      }
+      await until(() => ops('chat_text').length === 2)
+      for (const msgId of ['t-1', 't-2'])
+        send(peer, 'chat_refused', { msgId, code: 1070, msg: 'Try again' })
+      await until(() => ops('chat_text').length === 4)
+      expect(ops('chat_text').map((f) => f.data.msgId)).toEqual(['t-1', 't-2', 't-1', 't-2'])
+      expect(seen.settled).toEqual([])
+      for (const msgId of ['t-1', 't-2']) send(peer, 'chat_ack', { msgId })
+      await until(() => seen.settled.length === 2)
+    } finally {
+      socketSettings.retryAfter = 3000
+    }
+  })
 })

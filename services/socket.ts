@@ -4,6 +4,7 @@
 // sent again after each reconnect until the service acknowledges them.
 import ReconnectingWebSocket, { type CloseEvent } from 'partysocket/ws'
 import { FrameOps, type ChatTextRecord, type MatchResultRecord } from '@/protocol/frames'
+import { ResponseCodes } from '@/protocol/records'
 import { credentialStore } from '@/platform/credentialStore'
 import { endpoints } from '@/services/api/endpoints'
 import { loginSuccessCall } from '@/services/api/loginSuccess'
@@ -62,6 +63,8 @@ export const socketSettings = {
   maxReconnectionDelay: 5000,
   /** After the last retry, a fresh round this often while the app is in front. */
   reviveAfter: 30000,
+  /** A message the service could not take just now goes again after this long. */
+  retryAfter: 3000,
   /** Where the client finds a WebSocket; Node tests hand in the `ws` package. */
   WebSocket: undefined as unknown,
 }
@@ -198,9 +201,24 @@ function receiveMatch(data: unknown): void {
   host.matchResponse(matched ? (data as MatchResultRecord) : undefined)
 }
 
+let retryTimer: ReturnType<typeof setTimeout> | undefined
+
+/** Every message still waiting goes again shortly, in the order it was written. */
+function retrySoon(): void {
+  retryTimer ??= setTimeout(() => {
+    retryTimer = undefined
+    if (handle) resendUnacked()
+  }, socketSettings.retryAfter)
+}
+
 function settle(data: unknown, refused: boolean): void {
-  const record = data as { msgId?: unknown; msg?: unknown } | null
+  const record = data as { msgId?: unknown; msg?: unknown; code?: unknown } | null
   if (!record || typeof record.msgId !== 'string' || !unacked.has(record.msgId)) return
+  // A fault at the service, not a refusal: the message waits and goes again.
+  if (refused && record.code === ResponseCodes.chatTryAgain) {
+    retrySoon()
+    return
+  }
   const msgId = record.msgId
   unacked.delete(msgId)
   const reason = refused ? (typeof record.msg === 'string' ? record.msg : '') : undefined
@@ -294,6 +312,8 @@ function destory(): void {
     handle = undefined
     clearInterval(pingTimer)
     clearInterval(reviveTimer)
+    clearTimeout(retryTimer)
+    retryTimer = undefined
     pingTimer = undefined
     reviveTimer = undefined
   } catch (error) {

@@ -40,6 +40,7 @@ export const Codes = {
   activityUnknown: 1067,
   ownContactMissing: 1068,
   otherContactMissing: 1069,
+  chatTryAgain: ResponseCodes.chatTryAgain,
   notFound: 1404,
   clientTooOld: ResponseCodes.clientTooOld,
 } as const satisfies Partial<Record<MessageKey, number>>

@@ -62,19 +62,34 @@ async function relay(
   }
 }
 
-/** The answer frame for the sender; none for an old client's accepted message. */
+/**
+ * The answer frame for the sender; none for an old client's accepted message. A fault (store or
+ * broker away) is handed to `onFault` and answered "try again", never left unanswered.
+ */
 export async function relayChat(
   services: Services,
   sender: Member,
   data: unknown,
   socket: MemberSocket,
+  onFault: (error: unknown) => void,
 ): Promise<Frame | undefined> {
   const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
   const rawId = record.msgId
   const msgId = typeof rawId === 'string' && MSG_ID.test(rawId) ? rawId : undefined
   try {
     if (rawId !== undefined && msgId === undefined) throw new ServiceError('chatUnreadable')
-    await relay(services, sender, record, msgId, socket)
+    if (socket.retryFrom !== undefined) {
+      if (msgId !== socket.retryFrom) throw new ServiceError('chatTryAgain')
+      socket.retryFrom = undefined
+    }
+    try {
+      await relay(services, sender, record, msgId, socket)
+    } catch (error) {
+      if (error instanceof ServiceError) throw error
+      onFault(error)
+      socket.retryFrom = msgId
+      throw new ServiceError('chatTryAgain')
+    }
     services.sockets.stats.relayedChats++
     return msgId === undefined ? undefined : { op: FrameOps.chatAck, data: { msgId } }
   } catch (error) {

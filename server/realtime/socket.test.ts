@@ -230,9 +230,11 @@ describe('realtime socket', () => {
       throw new Error('broker unavailable')
     }
     a.send(chat(ann, bob, 'second time lucky', 'retry-1'))
-    // The sender hears nothing and resends the same message.
+    // The sender is told to try again, and resends the same message.
+    expect((await a.next(answerTo('retry-1'))).data.code).toBe(1070)
     a.send(chat(ann, bob, 'second time lucky', 'retry-1'))
-    expect((await a.next(answerTo('retry-1'))).op).toBe('chat_ack')
+    const answers = await a.collect(answerTo('retry-1'), 2)
+    expect(answers.map((frame) => frame.op)).toEqual(['chat_refused', 'chat_ack'])
     const atBob = await b.next(isChat)
     expect(atBob.data.message).toBe('second time lucky')
     b.send({ op: 'chat_ack', data: { msgId: atBob.data.msgId } })
@@ -286,6 +288,47 @@ describe('realtime socket', () => {
     back.send({ op: 'chat_ack', data: { msgId: flushed.data.msgId } })
     await a.close()
     await back.close()
+  })
+
+  it('answers a chat it cannot store "try again", and keeps the order until it comes again', async () => {
+    const a = await connect(ann)
+    const c = await connect(cid)
+    // Both have read their queues before the store goes away.
+    for (const socket of [a, c]) {
+      socket.send({ op: 'ping', data: {} })
+      await socket.next((frame) => frame.op === 'pong')
+    }
+    const { db } = service.service.store
+    const away = sql`alter table ${sql.table('chatQueue')} rename to ${sql.table('chatQueueAway')}`
+    const back = sql`alter table ${sql.table('chatQueueAway')} rename to ${sql.table('chatQueue')}`
+    await away.execute(db)
+    try {
+      a.send(chat(ann, cid, 'first', 'order-1'))
+      expect((await a.next(answerTo('order-1'))).data.code).toBe(1070)
+    } finally {
+      await back.execute(db)
+    }
+    // The store is back, but a later message may not overtake the one that failed.
+    a.send(chat(ann, cid, 'second', 'order-2'))
+    const turnedAway = await a.next(answerTo('order-2'))
+    expect([turnedAway.op, turnedAway.data.code]).toEqual(['chat_refused', 1070])
+    expect(turnedAway.data.msg).not.toBe('')
+    for (const [message, msgId] of [
+      ['first', 'order-1'],
+      ['second', 'order-2'],
+    ]) {
+      a.send(chat(ann, cid, message, msgId))
+      await a.collect(answerTo(msgId), 2)
+    }
+    expect(a.frames.filter(answerTo('order-2')).map((frame) => frame.op)).toEqual([
+      'chat_refused',
+      'chat_ack',
+    ])
+    const received = await c.collect(isChat, 2)
+    expect(received.map((frame) => frame.data.message)).toEqual(['first', 'second'])
+    for (const frame of received) c.send({ op: 'chat_ack', data: { msgId: frame.data.msgId } })
+    await a.close()
+    await c.close()
   })
 
   it('closes a socket that stays silent past the idle time', async () => {

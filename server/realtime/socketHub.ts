@@ -92,6 +92,12 @@ export class MemberSocket {
     for (const delivery of held) this.deliver(delivery)
   }
 
+  /**
+   * The client id of a chat this socket could not take because of a fault: later chats are
+   * turned away too until that one comes again, so a resend keeps the sender's order.
+   */
+  retryFrom?: string
+
   /** Closed by the service: nothing more is taken from it or written to it. */
   ended = false
 

@@ -257,7 +257,9 @@ export class SocketSession {
     const memberSocket = this.memberSocket
     if (!member || !memberSocket || this.closed || memberSocket.ended) return
     if (frame.op !== FrameOps.chatText) return this.handleAtOnce(frame, member, memberSocket)
-    const answer = await relayChat(this.services, member, frame.data, memberSocket)
+    const answer = await relayChat(this.services, member, frame.data, memberSocket, (error) =>
+      this.fail(error, 'chat could not be relayed'),
+    )
     if (answer) this.reply(answer)
   }
 
