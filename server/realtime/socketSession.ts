@@ -76,6 +76,8 @@ export class SocketSession {
   private memberBudget?: TokenBucket
   private overBudget = { count: 0, since: 0 }
   private rechecks = 0
+  // Set once the queue is flushed: until then every frame waits in line behind the start.
+  private joined = false
 
   constructor(
     private readonly services: Services,
@@ -156,6 +158,7 @@ export class SocketSession {
     await services.presence.join(member.uid)
     services.onlineTimes.mark(member, true)
     await flushQueue(services, memberSocket)
+    this.joined = true
     services.social.emit('online', { uid: member.uid, origin: memberSocket.origin })
   }
 
@@ -241,7 +244,7 @@ export class SocketSession {
     // Pings, and acknowledgements while the session stands, take no turn in line: a ping
     // touches no store, and an acknowledgement is bound to the socket's session when it is
     // committed. During a session check they wait behind it like everything else.
-    if (this.member && this.rechecks === 0 && frame.op !== FrameOps.chatText) {
+    if (this.member && this.joined && this.rechecks === 0 && frame.op !== FrameOps.chatText) {
       this.handleAtOnce(frame, this.member, this.memberSocket!).catch((error) => this.fail(error))
       return
     }
@@ -256,7 +259,11 @@ export class SocketSession {
     const member = this.member
     const memberSocket = this.memberSocket
     if (!member || !memberSocket || this.closed || memberSocket.ended) return
-    if (frame.op !== FrameOps.chatText) return this.handleAtOnce(frame, member, memberSocket)
+    // Its turn in line has come: what it does need not hold up the frames behind it.
+    if (frame.op !== FrameOps.chatText) {
+      this.handleAtOnce(frame, member, memberSocket).catch((error) => this.fail(error))
+      return
+    }
     const answer = await relayChat(this.services, member, frame.data, memberSocket, (error) =>
       this.fail(error, 'chat could not be relayed'),
     )
