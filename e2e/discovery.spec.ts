@@ -17,8 +17,20 @@ const topCard = (page: Page) => page.locator('.swipe-card--top')
 const topUid = async (page: Page) =>
   (await topCard(page).count()) > 0 ? topCard(page).getAttribute('data-card-uid') : null
 
+/** Where the top card is once it has settled: measured while it still slides in or nudges as a
+ * guide, a touch meant for its middle lands beside it. */
 async function cardCentre(page: Page) {
-  const box = (await topCard(page).boundingBox())!
+  const card = topCard(page)
+  await expect(card).toHaveCSS('transform', /matrix\(1, 0, 0, 1, 0, 0\)|none/)
+  let box = (await card.boundingBox())!
+  await expect
+    .poll(async () => {
+      const before = box
+      await page.waitForTimeout(100)
+      box = (await card.boundingBox())!
+      return before.x === box.x && before.y === box.y
+    })
+    .toBe(true)
   return { box, centre: { x: box.x + box.width / 2, y: box.y + box.height / 3 } }
 }
 
@@ -115,12 +127,14 @@ test.describe('swipe cards', () => {
 
     // Mostly vertical: the card stays in the centre and the profile scrolls.
     const scroller = topCard(page).locator('.swipe-card__scroll')
-    // On a busy machine a synthetic drag can scroll only a few pixels: drag again.
+    // On a busy machine a synthetic drag can scroll only a few pixels: drag again. Moves sent
+    // back to back, with no time between them, may not scroll at all: a finger takes a moment.
     await expect(async () => {
       await touchDrag(
         page,
         { x: centre.x, y: centre.y + 200 },
         { x: centre.x + 20, y: centre.y - 150 },
+        { steps: 12, duration: 400 },
       )
       await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(50)
     }).toPass({ timeout: 15_000 })
