@@ -23,6 +23,7 @@ import {
   type RelayFigures,
 } from './relayLoad.ts'
 import { freePort, missingServers } from './servers.mjs'
+import { ms } from './benchFigures.ts'
 
 const [SOCKETS] = wholeNumbers('SOCKETS', '10000')
 const loads = wholeNumbers('SENDERS', '100,1000')
@@ -51,7 +52,6 @@ const dir = await mkdtemp(join(tmpdir(), 'quonari-bench-cluster-'))
 // PostgreSQL runs as its own user when this is root: it must reach its folder.
 await chmod(dir, 0o755)
 const stops: (() => Promise<unknown>)[] = []
-const ms = (value: number) => `${value.toFixed(1)} ms`
 try {
   const cluster = await startCluster({
     dir: join(dir, 'cluster'),

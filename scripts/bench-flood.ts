@@ -21,6 +21,7 @@ import type { FloodCommand, FloodReport } from './floodClient.ts'
 import { startLocalService } from './localService.mjs'
 import { wholeNumbers } from './relayLoad.ts'
 import { freePort } from './servers.mjs'
+import { ms, percentile } from './benchFigures.ts'
 
 const [seconds] = wholeNumbers('FLOOD_SECONDS', '10')
 const FLOOD_SOCKETS = 4
@@ -146,13 +147,6 @@ async function appSocket(base: string, token: string): Promise<TestSocket> {
   })
   return socket
 }
-
-const percentile = (values: number[], share: number) => {
-  if (values.length === 0) return NaN
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]
-}
-const ms = (value: number) => `${value.toFixed(1)} ms`
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quonari-bench-flood-'))
 const [flooder, member, receiver] = await seedBenchMembers(

@@ -18,6 +18,7 @@ import { seededRandom, type Random } from '../server/seed/random.ts'
 import { readSettings } from '../server/settings.ts'
 import { envelopeClient, type EnvelopeClient } from '../server/testing/serviceClient.ts'
 import { freePort, missingServers, startPostgres } from './servers.mjs'
+import { ms, percentile } from './benchFigures.ts'
 
 function wholeNumbers(name: string, fallback: string): number[] {
   const values = (process.env[name] ?? fallback).split(',').map(Number)
@@ -43,11 +44,6 @@ setTimeout(() => {
   process.exit(1)
 }, 30 * 60_000).unref()
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
-}
-const ms = (value: number) => `${value.toFixed(1)} ms`
 const ratio = (value: number) => `${value.toFixed(2)}×`
 
 interface Page {
@@ -177,7 +173,7 @@ async function timePages(
         throw new Error(`${page.name}: ${answer.msg}`)
     }
   }
-  return times.map((values) => ({ p50: percentile(values, 50), p99: percentile(values, 99) }))
+  return times.map((values) => ({ p50: percentile(values, 0.5), p99: percentile(values, 0.99) }))
 }
 
 async function benchStore(store: string, databaseUrl?: string) {

@@ -21,6 +21,7 @@ import {
   type RelayFigures,
 } from './relayLoad.ts'
 import { freePort } from './servers.mjs'
+import { ms } from './benchFigures.ts'
 
 const sizes = wholeNumbers('SOCKETS', '1000,10000')
 const loads = wholeNumbers('SENDERS', '50,500')
@@ -49,7 +50,6 @@ const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await fre
 const service = await startLocalService(port, { ...relayServiceEnv, DATA_DIR: dataDir })
 const bare = await startBareRelay(members)
 
-const ms = (value: number) => `${value.toFixed(1)} ms`
 const summary: Record<string, string | number>[] = []
 try {
   console.log(

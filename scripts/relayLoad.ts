@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import type { BenchMember } from './benchMembers.ts'
 import type { ClientCommand, ClientReport } from './relayClient.ts'
 import { addCounts, noCounts, type RelayCounts } from './relayTally.ts'
+import { ms, percentileOfSorted } from './benchFigures.ts'
 
 export interface RelayOptions {
   senders: number
@@ -121,11 +122,6 @@ function ask(child: ChildProcess, command: ClientCommand): Promise<ClientReport>
   })
 }
 
-function percentile(sorted: number[], share: number): number {
-  if (sorted.length === 0) return NaN
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]
-}
-
 /** Opens a socket for each member at `base`, relays for `seconds`, and closes them all. */
 export async function relayRun(
   setup: string,
@@ -195,16 +191,14 @@ export async function relayRun(
       senders,
       ...counts,
       perSecond: inWindow / options.seconds,
-      p50: percentile(latencies, 0.5),
-      p99: percentile(latencies, 0.99),
+      p50: percentileOfSorted(latencies, 0.5),
+      p99: percentileOfSorted(latencies, 0.99),
       cpuPerMessageUs: (after - before) / inWindow,
     }
   } finally {
     for (const child of clients) child.kill()
   }
 }
-
-const ms = (value: number) => `${value.toFixed(1)} ms`
 
 /** Figures and message counts of the runs, as two tables. */
 export function printRuns(runs: RelayFigures[]): void {

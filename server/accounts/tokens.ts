@@ -1,6 +1,7 @@
 // Access tokens: 256 random bits handed to the client; the store keeps only their SHA-256.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { PostgresAdapter, type Kysely } from 'kysely'
+import { preparedForList } from '../db/prepared.ts'
 import type { Tables } from '../db/schema.ts'
 import { ServiceError } from '../envelope/serviceError.ts'
 
@@ -53,17 +54,27 @@ export async function sessionOfToken(db: Kysely<Tables>, token: unknown): Promis
   return { uid: session.uid, tokenHash: hash, expiresAt: session.expiresAt }
 }
 
-/** Those of the given sessions that are neither revoked nor expired. */
-export async function liveSessions(db: Kysely<Tables>, hashes: string[]): Promise<Set<string>> {
-  if (hashes.length === 0) return new Set()
-  const rows = await db
+const liveLookup = preparedForList((db: Kysely<Tables>, size) => {
+  const query = db
     .selectFrom('sessions')
     .select('tokenHash')
-    .where('tokenHash', 'in', hashes)
+    .where('tokenHash', 'in', Array<string>(size).fill(''))
     .where('revokedAt', 'is', null)
-    .where('expiresAt', '>', Date.now())
-    .execute()
+    .where('expiresAt', '>', 0)
+  // Inside a transaction, a revocation waits for its commit rather than slipping in between
+  // the check and the write that relies on it.
+  return db.getExecutor().adapter instanceof PostgresAdapter ? query.forShare() : query
+})
+
+/** Those of the given sessions (tokenHashes) that are neither revoked nor expired. */
+export async function liveSessions(db: Kysely<Tables>, hashes: string[]): Promise<Set<string>> {
+  if (hashes.length === 0) return new Set()
+  const rows = await liveLookup(db, hashes, (tokenHash) => [tokenHash], Date.now())
   return new Set(rows.map((row) => row.tokenHash))
+}
+
+export async function sessionIsLive(db: Kysely<Tables>, tokenHash: string): Promise<boolean> {
+  return (await liveSessions(db, [tokenHash])).has(tokenHash)
 }
 
 /** The member id behind a token; 1012 when unknown or expired, 1013 when revoked. */

@@ -1,9 +1,8 @@
 // Small writes that come in together share one transaction per turn of the event loop: one
 // commit for all of them instead of one each. Every caller hears back only once its write has
 // committed, and a failed commit fails them all, so nothing is reported stored that was not.
-import { PostgresAdapter, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Tables } from './schema.ts'
-import { preparedForList } from './prepared.ts'
 
 /** Writes a group in one transaction; one result per write, in the order of the writes. */
 export type ApplyGroup<W, R> = (trx: Kysely<Tables>, writes: W[]) => Promise<R[]>
@@ -85,22 +84,4 @@ export function groupCommitter<W, R>(apply: ApplyGroup<W, R>) {
   /** Waits for the writes handed in so far, before the store is closed. */
   const settled = async (db: Kysely<Tables>) => groups.get(db)?.settled()
   return { commit, settled }
-}
-
-const liveLookup = preparedForList((db: Kysely<Tables>, size) => {
-  const query = db
-    .selectFrom('sessions')
-    .select('tokenHash')
-    .where('tokenHash', 'in', Array<string>(size).fill(''))
-    .where('revokedAt', 'is', null)
-    .where('expiresAt', '>', 0)
-  // A revocation waits for this commit rather than slipping in between check and write.
-  return db.getExecutor().adapter instanceof PostgresAdapter ? query.forShare() : query
-})
-
-/** Which of the sessions (tokenHashes) are neither revoked nor expired, inside `trx`. */
-export async function liveSessions(trx: Kysely<Tables>, sessions: string[]): Promise<Set<string>> {
-  if (sessions.length === 0) return new Set()
-  const rows = await liveLookup(trx, sessions, (tokenHash) => [tokenHash], Date.now())
-  return new Set(rows.map((row) => row.tokenHash))
 }

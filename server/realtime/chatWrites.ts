@@ -1,7 +1,8 @@
 // The chat queue's writes, a group at a time: one statement each for the group's new messages,
 // acknowledgements and drops, whatever their number, so a group costs a few round trips.
 import type { Insertable, Kysely } from 'kysely'
-import { groupCommitter, liveSessions } from '../db/groupCommit.ts'
+import { liveSessions } from '../accounts/tokens.ts'
+import { groupCommitter } from '../db/groupCommit.ts'
 import { preparedForList } from '../db/prepared.ts'
 import type { ChatQueueTable, QueuedChat, Tables } from '../db/schema.ts'
 

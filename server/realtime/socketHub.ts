@@ -33,7 +33,6 @@ export class MemberSocket {
   recheck: () => void = () => undefined
   /** Set by the socket's session: writes the queue again, after frames may have been missed. */
   catchUp: () => void = () => undefined
-  readonly openedAt = Date.now()
   // The flush holds once from the start; a session re-check holds while it runs.
   private holds = 1
   private held: Delivery[] = []
@@ -166,10 +165,6 @@ export class SocketHub {
     // Written once, whatever the number of sockets.
     const text = JSON.stringify(delivery.frame)
     for (const member of sockets) member.deliver(delivery, text)
-  }
-
-  socketsOf(uid: number): MemberSocket[] {
-    return [...(this.byMember.get(uid) ?? [])]
   }
 
   /** The origin a member's socket came from, for picture addresses in pushed records. */

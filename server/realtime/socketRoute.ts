@@ -90,23 +90,19 @@ export async function registerSocketRoute(app: FastifyInstance, services: Servic
     services.relayCache.forget(signal)
     if (signal.kind === 'member') services.sockets.sessionsChanged(signal.uid)
   })
-  // Signals missed while Redis was away: every copy goes, every socket's session is looked at.
-  services.signals.onResumed(() => {
-    services.relayCache.forgetAll()
+  const checkAll = () =>
     void checkSessions(services).catch((error) =>
       app.log.error({ err: error }, 'socket session check failed'),
     )
+  // Signals missed while Redis was away: every copy goes, every socket's session is looked at.
+  services.signals.onResumed(() => {
+    services.relayCache.forgetAll()
+    checkAll()
   })
 
   const timers = [
     setInterval(() => sweep(services), SWEEP_EVERY_MS),
-    setInterval(
-      () =>
-        void checkSessions(services).catch((error) =>
-          app.log.error({ err: error }, 'socket session check failed'),
-        ),
-      SESSION_CHECK_EVERY_MS,
-    ),
+    setInterval(checkAll, SESSION_CHECK_EVERY_MS),
   ]
   const purge = () =>
     purgeOldChats(services.db, services.settings.chatQueueDays).catch(() => undefined)

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import type WebSocket from 'ws'
 import { FrameOps, type Frame } from '../../protocol/frames.ts'
-import { liveSessions, sessionOfToken } from '../accounts/tokens.ts'
+import { sessionIsLive, sessionOfToken } from '../accounts/tokens.ts'
 import type { Member } from '../db/schema.ts'
 import { requestOrigin } from '../envelope/origin.ts'
 import { ServiceError } from '../envelope/serviceError.ts'
@@ -148,12 +148,12 @@ export class SocketSession {
     const { services } = this
     const memberSocket = this.memberSocket!
     // The member's sessions may have changed while this one was being read.
-    if (services.sockets.signalledSince(member.uid, signalsBefore)) {
-      const live = await liveSessions(services.db, [tokenHash])
-      if (!live.has(tokenHash)) {
-        memberSocket.close(CloseCodes.tokenRefused, 'token refused')
-        return
-      }
+    if (
+      services.sockets.signalledSince(member.uid, signalsBefore) &&
+      !(await sessionIsLive(services.db, tokenHash))
+    ) {
+      memberSocket.close(CloseCodes.tokenRefused, 'token refused')
+      return
     }
     await services.presence.join(member.uid)
     services.onlineTimes.mark(member, true)
@@ -173,9 +173,7 @@ export class SocketSession {
       this.rechecks--
       let live: boolean
       try {
-        live = (await liveSessions(this.services.db, [memberSocket.session.tokenHash])).has(
-          memberSocket.session.tokenHash,
-        )
+        live = await sessionIsLive(this.services.db, memberSocket.session.tokenHash)
       } catch {
         // Unsure: the client reconnects and its token is checked again.
         memberSocket.close(CloseCodes.tryAgainLater, 'try again later')
