@@ -54,13 +54,17 @@ export default defineConfig({
             'scripts/**/*.test.ts',
             'side/gallery/tools/**/*.test.ts',
           ],
-          exclude: ['scripts/cluster.test.ts'],
+          exclude: ['scripts/cluster.test.ts', 'scripts/clusterFaults.test.ts'],
         },
       },
       {
         extends: true,
         // Real processes (PostgreSQL, Redis, nginx, three services): run apart from the rest.
-        test: { name: 'cluster', environment: 'node', include: ['scripts/cluster.test.ts'] },
+        test: {
+          name: 'cluster',
+          environment: 'node',
+          include: ['scripts/cluster.test.ts', 'scripts/clusterFaults.test.ts'],
+        },
       },
     ],
   },

@@ -11,11 +11,20 @@ export interface ClusterInstance {
   stop(): Promise<void>
 }
 
+/** PostgreSQL or Redis, stopped and started again on the same port and folder. */
+export interface ClusterServer {
+  url: string
+  start(): Promise<void>
+  stop(): Promise<void>
+}
+
 export interface Cluster {
   /** The load balancer's address. */
   url: string
   databaseUrl: string
   redisUrl: string
+  postgres: ClusterServer
+  redis: ClusterServer
   instances: ClusterInstance[]
   stop(): Promise<void>
 }

@@ -34,16 +34,20 @@ export async function startCluster({
     for (const part of started.reverse()) await part.stop().catch(() => undefined)
   }
   try {
-    const postgres = await startPostgres({
-      dir,
-      port: ports.postgres ?? (await freePort()),
-      durable,
-      maxConnections: 50 + instances * 20,
-    })
+    const postgresPort = ports.postgres ?? (await freePort())
+    const postgres = await restartable(() =>
+      startPostgres({
+        dir,
+        port: postgresPort,
+        durable,
+        maxConnections: 50 + instances * 20,
+      }),
+    )
     started.push(postgres)
     log(`PostgreSQL on ${postgres.url.replace('/postgres', '')}`)
-    const databaseUrl = await postgres.database('quonari')
-    const redis = await startRedis({ dir, port: ports.redis ?? (await freePort()) })
+    const databaseUrl = await postgres.server.database('quonari')
+    const redisPort = ports.redis ?? (await freePort())
+    const redis = await restartable(() => startRedis({ dir, port: redisPort }))
     started.push(redis)
     log(`Redis on ${redis.url}`)
 
@@ -86,6 +90,8 @@ export async function startCluster({
       url: `http://127.0.0.1:${balancerPort}`,
       databaseUrl,
       redisUrl: redis.url,
+      postgres,
+      redis,
       instances: members,
       stop: stopAll,
     }
@@ -93,6 +99,24 @@ export async function startCluster({
     await stopAll()
     throw error
   }
+}
+
+/**
+ * A server the fault tests stop and start again, on the same port and folder: `url` stays,
+ * `server` is the one running now.
+ */
+async function restartable(begin) {
+  const part = {
+    server: await begin(),
+    get url() {
+      return part.server.url
+    },
+    async start() {
+      part.server = await begin()
+    },
+    stop: () => part.server.stop(),
+  }
+  return part
 }
 
 // A supervised instance that ends is started again after this long, doubling up to the most;
