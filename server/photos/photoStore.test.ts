@@ -6,7 +6,7 @@ type Pixel = { r: number; g: number; b: number; alpha?: number }
 
 const picture = (background: Pixel, format: 'png' | 'webp' | 'jpeg') =>
   sharp({ create: { width: 8, height: 8, channels: 4, background } })
-    [format]()
+    .toFormat(format)
     .toBuffer()
 
 async function firstPixel(jpeg: Buffer): Promise<number[]> {
