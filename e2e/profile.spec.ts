@@ -195,43 +195,81 @@ test.describe('own photos', () => {
     await expect.poll(() => deletions.map(({ record }) => record.deletePhotoId)).toEqual([photo.id])
   })
 
-  test('a large phone photo is shrunk on the device before it goes, and still arrives', async ({
+  test('large picked files go byte for byte, and the service keeps a white-backed JPEG', async ({
     page,
   }) => {
     test.slow()
+    // What the upload hands to the network: name, type and a digest of the form's file.
+    await page.addInitScript(() => {
+      const sent: { name: string; type: string; sha256: string }[] = []
+      Object.assign(window, { sentPhotos: sent })
+      const send = XMLHttpRequest.prototype.send
+      XMLHttpRequest.prototype.send = function (body) {
+        const file = body instanceof FormData ? body.get('files') : null
+        if (file instanceof File) {
+          void file.arrayBuffer().then(async (bytes) => {
+            const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
+            const sha256 = [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('')
+            sent.push({ name: file.name, type: file.type, sha256 })
+          })
+        }
+        send.call(this, body)
+      }
+    })
     await signUp(page, 'Big Shot')
     await openPath(page, '/photos')
-    // A 12-megapixel shot of noise does not compress: several megabytes, as phones make them.
     const { default: sharp } = await import('sharp')
-    const noise = await sharp({
-      create: {
-        width: 4000,
-        height: 3000,
-        channels: 3,
-        background: '#888',
-        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    const noise = (width: number, height: number) =>
+      sharp({
+        create: {
+          width,
+          height,
+          channels: 3,
+          background: '#888',
+          noise: { type: 'gaussian', mean: 128, sigma: 40 },
+        },
+      })
+    // Several megabytes each, as phones make them; the second is wholly transparent.
+    const picked = [
+      {
+        slot: 'open-0',
+        button: 'Add photo 1',
+        name: 'IMG_0001.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await noise(4000, 3000).jpeg({ quality: 95 }).toBuffer(),
       },
-    })
-      .jpeg({ quality: 95 })
-      .toBuffer()
-    expect(noise.length).toBeGreaterThan(3 * 1024 * 1024)
-    const sent: number[] = []
-    page.on('request', (request) => {
-      if (request.url().endsWith('/api/dt/photo/upload'))
-        sent.push(request.postDataBuffer()?.length ?? 0)
-    })
-
-    await pickFor(page, 'Add photo 1', {
-      name: 'IMG_0001.jpg',
-      mimeType: 'image/jpeg',
-      buffer: noise,
-    })
-    await expect(slot(page, 'open-0').getByRole('button', { name: 'Remove photo' })).toBeVisible({
-      timeout: 30_000,
-    })
-    expect(sent).toHaveLength(1)
-    expect(sent[0]).toBeLessThan(noise.length / 2)
-    await expect.poll(async () => (await ownProfile(page)).openPhotoList.length).toBe(1)
+      {
+        slot: 'open-1',
+        button: 'Add photo 2',
+        name: 'sticker.png',
+        mimeType: 'image/png',
+        buffer: await noise(1000, 1000).ensureAlpha(0).png().toBuffer(),
+      },
+    ]
+    const { createHash } = await import('node:crypto')
+    for (const file of picked) {
+      expect(file.buffer.length).toBeGreaterThan(1024 * 1024)
+      await pickFor(page, file.button, file)
+      await expect(slot(page, file.slot).getByRole('button', { name: 'Remove photo' })).toBeVisible(
+        { timeout: 30_000 },
+      )
+    }
+    const sent = await page.evaluate(
+      () => (window as unknown as { sentPhotos: unknown[] }).sentPhotos,
+    )
+    expect(sent).toEqual(
+      picked.map((file) => ({
+        name: file.name,
+        type: file.mimeType,
+        sha256: createHash('sha256').update(file.buffer).digest('hex'),
+      })),
+    )
+    await expect.poll(async () => (await ownProfile(page)).openPhotoList.length).toBe(2)
+    const stored = (await ownProfile(page)).openPhotoList[1]
+    const copy = Buffer.from(await (await page.request.get(stored.bigPhoto)).body())
+    expect((await sharp(copy).metadata()).format).toBe('jpeg')
+    const { data } = await sharp(copy).raw().toBuffer({ resolveWithObject: true })
+    expect(Math.min(...data.subarray(0, 300))).toBeGreaterThan(245)
   })
 })
 

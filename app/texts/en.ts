@@ -242,4 +242,6 @@ export const en = {
   msg_feedback_thanks: 'Submitted successfully. Thanks for your feedback.',
   msg_city_search_empty: '--- Empty result ---',
   label_age_pick: '{n}yrs',
+  label_find_country: 'Find a country',
+  msg_country_not_found: 'No country found',
 }

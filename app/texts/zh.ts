@@ -239,4 +239,6 @@ export const zh: Record<keyof typeof en, string> = {
   msg_feedback_thanks: '已成功送出，感謝您的意見。',
   msg_city_search_empty: '--- 查無結果 ---',
   label_age_pick: '{n}歲',
+  label_find_country: '搜尋國家',
+  msg_country_not_found: '找不到這個國家',
 }

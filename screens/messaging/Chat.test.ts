@@ -134,6 +134,22 @@ describe('the chat screen', () => {
     expect(wrapper.text()).toContain('Not delivered: Blocked')
   })
 
+  it.each([
+    ['blanks', '   '],
+    ['a line feed', '\n'],
+    ['blanks around line feeds', ' \n\n '],
+  ])('sends a text of %s alone as typed', async (_case, text) => {
+    const wrapper = await openChat()
+    await wrapper.find('textarea').setValue(text)
+    await wrapper.find('button[aria-label="Send"]').trigger('click')
+    await until(async () => (await db.queryChatHistory(`${own}-${PEER}`)).length === 1)
+    expect((await db.queryChatHistory(`${own}-${PEER}`))[0].message).toBe(text)
+    expect(wrapper.findAll('[data-testid="chat-message"]')).toHaveLength(1)
+    expect(document.body.textContent).not.toContain('empty message')
+    // Its conversation reaches the chat list like any other.
+    await until(() => appRoot.sessionList.length === 1)
+  })
+
   it('leaving by the back arrow reads the session in the store and in the chat list', async () => {
     const wrapper = await openChat()
     db.saveMsgToDb(wire(PEER, own, 1700000100, 'unread one'))

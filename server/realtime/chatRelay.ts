@@ -12,15 +12,18 @@ import type { MemberSocket } from './socketHub.ts'
 
 const MSG_ID = /^[\w.:-]{1,100}$/
 
+// Blanks and line feeds alone are a message; only an absent or empty text is refused.
 function readText(record: Record<string, unknown>, max: number): string {
+  let message: string | undefined
   try {
-    return optionalText(record, 'message', { max, required: true, multiline: true }) as string
+    message = optionalText(record, 'message', { max, multiline: true })
   } catch (error) {
     if (!(error instanceof FieldError)) throw error
-    if (error.reasonKey === 'required') throw new ServiceError('chatEmpty')
     if (error.reasonKey === 'tooLong') throw new ServiceError('chatTooLong', { max })
     throw new ServiceError('chatUnreadable')
   }
+  if (!message) throw new ServiceError('chatEmpty')
+  return message
 }
 
 async function relay(

@@ -117,8 +117,17 @@ describe('realtime socket', () => {
       ['claims another sender', chat(cid, bob, 'I am Cid', 'r-1'), 1065],
       ['unknown receiver', chat(ann, stranger, 'hi', 'r-2'), 1060],
       ['to oneself', chat(ann, ann, 'hi', 'r-3'), 1061],
-      ['empty', chat(ann, bob, '   ', 'r-4'), 1064],
+      ['empty', chat(ann, bob, '', 'r-4'), 1064],
+      [
+        'no text',
+        {
+          op: 'chat_text',
+          data: { type: 1, fromToTime: chat(ann, bob, '').data.fromToTime, msgId: 'r-4b' },
+        },
+        1064,
+      ],
       ['too long', chat(ann, bob, 'x'.repeat(4001), 'r-5'), 1063],
+      ['too long in blanks', chat(ann, bob, ' '.repeat(4001), 'r-5b'), 1063],
       [
         'not plain text',
         { op: 'chat_text', data: { ...chat(ann, bob, 'hi', 'r-6').data, type: 2 } },
@@ -140,6 +149,21 @@ describe('realtime socket', () => {
     b.send({ op: 'chat_ack', data: { msgId: atBob.data.msgId } })
     b.send({ op: 'ping', data: {} })
     await b.next((frame) => frame.op === 'pong')
+    await a.close()
+    await b.close()
+  })
+
+  it('relays a text of blanks or line feeds alone as it was written', async () => {
+    const a = await connect(ann)
+    const b = await connect(bob)
+    const texts = [' ', '   ', '\n', '\n\n', ' \t\r\n ']
+    for (const [index, text] of texts.entries()) {
+      a.send(chat(ann, bob, text, `w-${index}`))
+      expect((await a.next(answerTo(`w-${index}`))).op).toBe('chat_ack')
+    }
+    const delivered = await b.collect(isChat, texts.length)
+    expect(delivered.map((frame) => frame.data.message)).toEqual(texts)
+    for (const frame of delivered) b.send({ op: 'chat_ack', data: { msgId: frame.data.msgId } })
     await a.close()
     await b.close()
   })

@@ -94,6 +94,18 @@ describe('search criteria', () => {
   })
 })
 
+describe('searchUser', () => {
+  it.each([
+    ['the default limit', { page: 1 }, { page: 1, limit: 10 }],
+    ['a limit given first', { limit: 20, page: 3 }, { page: 3, limit: 20 }],
+  ])('sends page first, then limit: %s', async (_case, record, expected) => {
+    await api.searchUser(record)
+    const sent = server.calls[0].record
+    expect(Object.keys(sent).slice(0, 2)).toEqual(['page', 'limit'])
+    expect(sent).toMatchObject(expected)
+  })
+})
+
 describe('code tables', () => {
   const tables = {
     drink: [

@@ -24,8 +24,9 @@ export const endpoints = {
     if (record.password) await credentialStore.set('csp', record.password)
     return answer
   },
-  searchUser: (record: { page: number; limit?: number }) =>
-    postCall(operationPaths.searchUser, withSearchCompletion({ limit: 10, ...record })),
+  // `page` goes before `limit`.
+  searchUser: ({ page, limit = 10 }: { page: number; limit?: number }) =>
+    postCall(operationPaths.searchUser, withSearchCompletion({ page, limit })),
   searchLikeShow: (record: ApiRecord = {}) =>
     getCall(operationPaths.searchLikeShow, withSearchCompletion({ limit: 10, ...record })),
   addLike: (record: { likedUid: number | string; likeStatus: 'YES' | 'NO' }) =>

@@ -67,13 +67,19 @@ describe('city search: one search per burst', () => {
     expect(sent.map((s) => s.keyword)).toEqual(['To'])
   })
 
-  it('leaves the typed text in the box (inner spaces survive the trim)', async () => {
+  it.each([
+    ['a trailing space', 'New ', 'New', ['New']],
+    ['spaces on both sides, inner ones kept', '  New York  ', 'New York', ['New York']],
+    ['a tab and a line feed', '\tTaipei\n', 'Taipei', ['Taipei']],
+    ['one letter among spaces', ' a ', 'a', []],
+    ['spaces alone', '   ', '', []],
+  ])('writes the trimmed text back into the box: %s', async (_case, typed, shown, searched) => {
     const { search, sent } = setup()
-    search.state.keyword = 'New '
-    search.onWordChange('New ')
+    search.state.keyword = typed
+    search.onWordChange(typed)
     await vi.advanceTimersByTimeAsync(600)
-    expect(sent[0].keyword).toBe('New')
-    expect(search.state.keyword).toBe('New ')
+    expect(search.state.keyword).toBe(shown)
+    expect(sent.map((s) => s.keyword)).toEqual(searched)
   })
 })
 

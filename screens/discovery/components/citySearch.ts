@@ -65,6 +65,8 @@ export function createCitySearch(deps: CitySearchDeps) {
     scheduled = undefined
     pending = false
     const keyword = state.cachedWord.trim()
+    // The box shows what was searched for.
+    state.keyword = keyword
     state.cachedWord = ''
     if (Array.from(keyword).length < MIN_KEYWORD_LENGTH) {
       state.results = []
