@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { CloseCodes } from '../server/realtime/socketSession.ts'
 import { seedBenchMembers } from './benchMembers.ts'
 import { ChattingMember } from './chattingMember.ts'
@@ -23,13 +23,14 @@ const SETTLE_MS = 30_000
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-async function until(check: () => boolean | Promise<boolean>, ms: number, what: string) {
-  const end = Date.now() + ms
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`not within ${ms / 1000} s: ${what}`)
-    await sleep(50)
-  }
-}
+/** Waits for `check` to hold, failing with `what` after `ms`. */
+const until = (check: () => boolean | Promise<boolean>, ms: number, what: () => string) =>
+  vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error(`not within ${ms / 1000} s: ${what()}`)
+    },
+    { timeout: ms, interval: 50 },
+  )
 
 async function answers(url: string): Promise<boolean> {
   try {
@@ -84,7 +85,11 @@ describe.skipIf(missing.length > 0)('a chatting cluster whose parts fail', () =>
       members[i + 1].partner = members[i]
     }
     for (const member of members) member.connect()
-    await until(() => members.every((member) => member.open), 20_000, 'every member connected')
+    await until(
+      () => members.every((member) => member.open),
+      20_000,
+      () => 'every member connected',
+    )
   }, 180_000)
 
   afterAll(async () => {
@@ -128,10 +133,14 @@ describe.skipIf(missing.length > 0)('a chatting cluster whose parts fail', () =>
     await until(
       async () => (await Promise.all(cluster.instances.map((i) => answers(i.url)))).every(Boolean),
       60_000,
-      'every instance answering',
+      () => 'every instance answering',
     )
     const healthy = Date.now()
-    await until(() => members.every((member) => member.open), BACK_WITHIN_MS, 'members back')
+    await until(
+      () => members.every((member) => member.open),
+      BACK_WITHIN_MS,
+      () => 'members back',
+    )
     const backMs = Date.now() - healthy
     // A little more chat on the mended cluster: live delivery, not only queue flushes.
     await sleep(1000)
@@ -142,7 +151,7 @@ describe.skipIf(missing.length > 0)('a chatting cluster whose parts fail', () =>
         return counts.received === counts.sent && members.every((m) => m.pending === 0)
       },
       SETTLE_MS,
-      `every message in after "${fault}": ${JSON.stringify(tally.counts())}`,
+      () => `every message in after "${fault}": ${JSON.stringify(tally.counts())}`,
     )
     const counts = tally.counts()
     const closes = members.flatMap((member, i) => member.closes.slice(closesBefore[i]))
