@@ -62,6 +62,11 @@ describe('the demo population', () => {
     expect(cities.size).toBe(homes.length)
     expect(cities.size).toBeGreaterThanOrEqual(40)
     expect(new Set(homes.map((home) => home.continent)).size).toBe(6)
+    // The homes are written out: each must still be that city of the city list.
+    for (const home of homes) {
+      const city = service.service.services.cities.find(home.code)
+      expect(city, home.name).toMatchObject({ iso: home.iso, name: home.name })
+    }
     for (const { FEMALE, MALE } of cities.values()) {
       expect(Math.abs(FEMALE - MALE)).toBeLessThanOrEqual(1)
       expect(Math.min(FEMALE, MALE)).toBeGreaterThanOrEqual(15)

@@ -4,7 +4,6 @@ import { findCountryByIso } from '../../protocol/countries.ts'
 import { codedProfileFields, type Gender } from '../../protocol/records.ts'
 import { blankProfile, freeUid } from '../accounts/members.ts'
 import { NO_SECRET } from '../accounts/secretHash.ts'
-import type { City } from '../cities/cityIndex.ts'
 import { analyze } from '../db/database.ts'
 import type { NewMember, NewPhoto } from '../db/schema.ts'
 import { codesOf } from '../profiles/codeTables.ts'
@@ -20,6 +19,7 @@ import {
   regionOf,
   SKIN_TONES,
   skinRange,
+  type Place,
   type Region,
 } from './population.ts'
 import { seededRandom, type Random } from './random.ts'
@@ -62,7 +62,7 @@ export function demoPerson(
   random: Random,
   uid: number,
   gender: Gender,
-  city: City,
+  city: Place,
   region: Region,
 ): DemoPerson {
   const nowSeconds = Math.floor(Date.now() / 1000)
@@ -103,10 +103,17 @@ export function demoPerson(
   return { member, photos }
 }
 
+// SQLite answers at once, so a loop of queries never gives way to requests by itself: the seed
+// runs while the service answers, and lets them in now and then.
+const giveWay = () => new Promise((resolve) => setImmediate(resolve))
+
 /** Unused member ids, none of them twice. */
 async function freeUids(services: Services, count: number): Promise<number[]> {
   const uids = new Set<number>()
-  while (uids.size < count) uids.add(await freeUid(services))
+  while (uids.size < count) {
+    uids.add(await freeUid(services))
+    if (uids.size % BATCH === 0) await giveWay()
+  }
   return [...uids]
 }
 
@@ -115,23 +122,27 @@ export async function addDemoPeople(services: Services, people: DemoPerson[]): P
   const members = people.map((person) => person.member)
   const photos = people.flatMap((person) => person.photos)
   await services.db.transaction().execute(async (transaction) => {
-    for (let i = 0; i < members.length; i += BATCH)
+    for (let i = 0; i < members.length; i += BATCH) {
       await transaction
         .insertInto('members')
         .values(members.slice(i, i + BATCH))
         .execute()
-    for (let i = 0; i < photos.length; i += BATCH)
+      await giveWay()
+    }
+    for (let i = 0; i < photos.length; i += BATCH) {
       await transaction
         .insertInto('photos')
         .values(photos.slice(i, i + BATCH))
         .execute()
+      await giveWay()
+    }
   })
 }
 
 /** Demo members of the other gender for someone in the city, living there from now on. */
 export async function demoNewcomers(
   services: Services,
-  city: City,
+  city: Place,
   gender: Gender,
   count: number,
 ): Promise<DemoPerson[]> {
@@ -150,22 +161,18 @@ export async function storeIsEmpty(services: Services): Promise<boolean> {
 /** The demo population, the same on every fresh start; answers how many members were added. */
 export async function seedDemoMembers(services: Services): Promise<number> {
   const random = seededRandom(20261223)
-  const places = homes.flatMap((place) => {
-    const city = services.cities.search(place.iso, place.city, 1)[0]
-    return city ? [{ ...place, found: city }] : []
-  })
-  const shares = places.reduce((total, place) => total + place.weight, 0)
-  const counts = places.map((place) => Math.round((MEMBERS * place.weight) / shares))
+  const shares = homes.reduce((total, place) => total + place.weight, 0)
+  const counts = homes.map((place) => Math.round((MEMBERS * place.weight) / shares))
   const uids = await freeUids(
     services,
     counts.reduce((total, count) => total + count, 0),
   )
   const people: DemoPerson[] = []
-  places.forEach((place, index) => {
+  homes.forEach((place, index) => {
     for (let i = 0; i < counts[index]; i++) {
       // Taking turns, so that every city has as many women as men.
       const gender: Gender = i % 2 === 0 ? 'FEMALE' : 'MALE'
-      people.push(demoPerson(random, uids[people.length], gender, place.found, place.region))
+      people.push(demoPerson(random, uids[people.length], gender, place, place.region))
     }
   })
   await addDemoPeople(services, people)
