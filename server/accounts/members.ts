@@ -118,6 +118,8 @@ export async function createMember(
       deviceOf(record),
     )
   })
+  if (member.lifeCityCode)
+    services.social.emit('settled', { uid: member.uid as number, cityCode: member.lifeCityCode })
   return { member: member as Member, csp, token }
 }
 

@@ -172,5 +172,6 @@ export type Member = Selectable<MembersTable>
 export type NewMember = Insertable<MembersTable>
 export type MemberUpdate = Updateable<MembersTable>
 export type Photo = Selectable<PhotosTable>
+export type NewPhoto = Insertable<PhotosTable>
 export type Activity = Selectable<ActivitiesTable>
 export type QueuedChat = Selectable<ChatQueueTable>

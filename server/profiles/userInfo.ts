@@ -3,6 +3,8 @@ import type { Kysely } from 'kysely'
 import { codedProfileFields, type PhotoEntry, type UserInfo } from '../../protocol/records.ts'
 import { coarseDistanceKm } from './location.ts'
 import type { Member, Photo, Tables } from '../db/schema.ts'
+import { langOf } from '../messages.ts'
+import { introductionIn } from '../seed/introductions.ts'
 
 export const PhotoTypes = { open: 0, secret: 1, cover: 3 } as const
 
@@ -13,6 +15,8 @@ export interface Viewer {
   uid: number
   latitude: number | null
   longitude: number | null
+  /** The viewer's language, which demo members' introductions are shown in. */
+  lang: string
 }
 
 export async function photosOf(db: Kysely<Tables>, uids: number[]): Promise<Map<number, Photo[]>> {
@@ -86,7 +90,9 @@ export function toUserInfo(
     tel: contact(member.tel, own),
     line: contact(member.line, own),
     facebook: contact(member.facebook, own),
-    soliloquy: member.soliloquy,
+    soliloquy: member.isDemo
+      ? introductionIn(member.soliloquy, langOf(viewer.lang))
+      : member.soliloquy,
     userDesc: member.userDesc,
     openPhotoList,
     coverPhotoList,
@@ -112,7 +118,12 @@ export function toUserInfo(
 }
 
 export function viewerOf(member: Member): Viewer {
-  return { uid: member.uid, latitude: member.latitude, longitude: member.longitude }
+  return {
+    uid: member.uid,
+    latitude: member.latitude,
+    longitude: member.longitude,
+    lang: member.lang,
+  }
 }
 
 export async function memberById(db: Kysely<Tables>, uid: number): Promise<Member | undefined> {

@@ -6,7 +6,7 @@ import type { UserInfo } from '../../protocol/records.ts'
 import type { Activity, Member } from '../db/schema.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import { optionalInteger } from '../envelope/fields.ts'
-import { photosOf, toUserInfo, type Viewer } from '../profiles/userInfo.ts'
+import { photosOf, toUserInfo, viewerOf, type Viewer } from '../profiles/userInfo.ts'
 import { addActivity, nowSeconds, pushActivities, recentActivity } from '../social/activities.ts'
 import { notBlockedWith } from '../social/blocks.ts'
 import { readCriteria, type Criteria } from '../social/criteria.ts'
@@ -35,7 +35,7 @@ async function viewerPosition(
       .execute()
     Object.assign(member, position)
   }
-  return { uid: member.uid, latitude: member.latitude, longitude: member.longitude }
+  return viewerOf(member)
 }
 
 function candidates(context: CallContext, viewer: Member, criteria: Criteria): MemberQuery {

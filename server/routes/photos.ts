@@ -15,6 +15,7 @@ import { Codes, FieldError, ServiceError } from '../envelope/serviceError.ts'
 import { langOf, type Lang, message } from '../messages.ts'
 import { cleanPicture, removePictureIfUnused, savePicture } from '../photos/photoStore.ts'
 import { memberById, PhotoTypes } from '../profiles/userInfo.ts'
+import { ensureDemoPhoto } from '../seed/demoPortraits.ts'
 import type { Services } from '../services.ts'
 import { ownUserInfo } from './profiles.ts'
 
@@ -142,9 +143,17 @@ export function registerPhotoRoutes(app: FastifyInstance, services: Services): v
   })
 }
 
-/** The stored photos, under random names. */
+/** The stored photos, under random names, and demo members' portraits, drawn on first sight. */
 export function registerPhotoFiles(app: FastifyInstance, services: Services): void {
   mkdirSync(services.photosDir, { recursive: true, mode: 0o700 })
+  app.addHook('onRequest', async (request) => {
+    const fileName = /^\/server\/photos\/([^/?#]+)/.exec(request.url)?.[1]
+    if (!fileName) return
+    // A portrait that cannot be drawn is only missing: the files answer 404 as for any name.
+    await ensureDemoPhoto(services, fileName).catch((error: unknown) =>
+      request.log.error({ err: error }, 'demo portrait failed'),
+    )
+  })
   app.register(fastifyStatic, {
     root: services.photosDir,
     prefix: '/server/photos/',

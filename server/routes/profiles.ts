@@ -93,6 +93,8 @@ async function updateUser(context: CallContext) {
       .where('uid', '=', member.uid)
       .execute()
   }
+  if (change.lifeCityCode)
+    context.services.social.emit('settled', { uid: member.uid, cityCode: change.lifeCityCode })
   return { data: { userInfo: await ownUserInfo(context, member.uid) } }
 }
 
@@ -112,6 +114,7 @@ async function updateCountryCity(context: CallContext) {
     })
     .where('uid', '=', member.uid)
     .execute()
+  context.services.social.emit('settled', { uid: member.uid, cityCode: city.code })
   return { data: { userInfo: await ownUserInfo(context, member.uid) } }
 }
 

@@ -1,18 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { findCountryByIso } from '../../protocol/countries.ts'
+import type { Gender } from '../../protocol/records.ts'
 import { blankProfile } from '../accounts/members.ts'
 import { NO_SECRET } from '../accounts/secretHash.ts'
 import { startService, type TestService } from '../testing/serviceClient.ts'
 import { openSocket } from '../testing/socketClient.ts'
+import { FEW_NEIGHBOURS, NEIGHBOURS } from './demoNeighbours.ts'
 
 let service: TestService
 const demoUids: number[] = []
 
-beforeAll(async () => {
-  service = await startService({ DEMO_LIFE: '1', DEMO_DELAY_MS: '5' })
-  for (let i = 0; i < 10; i++) {
-    const uid = 30_000_000 + i
-    demoUids.push(uid)
-    await service.service.store.db
+// Mariehamn, on Åland, where no demo member lives.
+const ALAND = '19.9348,60.0973'
+
+async function addDemoMembers(target: TestService, uids: number[]) {
+  for (const [i, uid] of uids.entries()) {
+    await target.service.store.db
       .insertInto('members')
       .values({
         ...blankProfile(),
@@ -25,6 +28,31 @@ beforeAll(async () => {
       })
       .execute()
   }
+}
+
+function demoCount(target: TestService, cityCode: string, gender: Gender): Promise<number> {
+  return target.service.store.db
+    .selectFrom('members')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('lifeCityCode', '=', cityCode)
+    .where('gender', '=', gender)
+    .where('isDemo', '=', 1)
+    .executeTakeFirstOrThrow()
+    .then(({ count }) => Number(count))
+}
+
+async function until(check: () => Promise<boolean>, ms = 5000): Promise<void> {
+  const due = Date.now() + ms
+  while (!(await check())) {
+    if (Date.now() > due) throw new Error('it never happened')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
+beforeAll(async () => {
+  service = await startService({ DEMO_LIFE: '1', DEMO_DELAY_MS: '5' })
+  for (let i = 0; i < 10; i++) demoUids.push(30_000_000 + i)
+  await addDemoMembers(service, demoUids)
 })
 
 afterAll(() => service.close())
@@ -60,5 +88,63 @@ describe('living demo members', () => {
     const match = await socket.next((frame) => frame.op === 'match_result', 3000)
     expect(demoUids).toContain(match.data.matchUid)
     await socket.close()
+  })
+})
+
+describe('demo members moving in', () => {
+  it('come where a member settles with few of the other gender, once for each gender', async () => {
+    const first = await service.signUp({ nickName: 'Åsa' }, { gps: ALAND })
+    const city = first.userInfo.lifeCityCode
+    expect(city).not.toBe('')
+    await until(async () => (await demoCount(service, city, 'MALE')) >= FEW_NEIGHBOURS)
+    expect(await demoCount(service, city, 'MALE')).toBe(NEIGHBOURS)
+    expect(await demoCount(service, city, 'FEMALE')).toBe(0)
+    // Another woman there brings nobody more; a man brings women.
+    await service.signUp({ nickName: 'Eva' }, { gps: ALAND })
+    const erik = await service.signUp({ nickName: 'Erik', gender: 'MALE' }, { gps: ALAND })
+    await until(async () => (await demoCount(service, city, 'FEMALE')) >= FEW_NEIGHBOURS)
+    expect(await demoCount(service, city, 'FEMALE')).toBe(NEIGHBOURS)
+    expect(await demoCount(service, city, 'MALE')).toBe(NEIGHBOURS)
+    // They show up in her search of the city, with photos.
+    const found = await service.call(
+      '/api/dt/user/search/near',
+      { searchCityCode: city, limit: 50, page: 1 },
+      { token: first['access-token'], gps: ALAND },
+    )
+    const demo = found.data.filter((info: { uid: number }) => info.uid !== erik.uid)
+    expect(found.data).toHaveLength(NEIGHBOURS + 1)
+    expect(demo.every((info: { headPortrait?: string }) => info.headPortrait)).toBe(true)
+  })
+
+  it.each([
+    ['the country gate', '/api/dt/user/update/country/city', 'IS', 'Reykjavik'],
+    ['the profile editor', '/api/dt/user/profile', 'TW', 'Hualien'],
+  ])('come when a member moves through %s', async (_, path, iso, name) => {
+    // Signed up in Taipei.
+    const bea = await service.signUp({ nickName: 'Bea' })
+    const city = service.service.services.cities.search(iso, name, 1)[0]
+    const moved = await service.call(
+      path,
+      { country: findCountryByIso(iso)!.value, lifeCityCode: city.code },
+      { token: bea['access-token'] },
+    )
+    expect(moved.code).toBe(0)
+    expect(moved.data.userInfo.lifeCityCode).toBe(city.code)
+    await until(async () => (await demoCount(service, city.code, 'MALE')) >= NEIGHBOURS)
+  })
+
+  it.each([
+    ['demo life is off', { DEMO_LIFE: '0' }, true],
+    ['the service has no demo members', { DEMO_LIFE: '1' }, false],
+  ])('stay away when %s', async (_, env, withDemo) => {
+    const other = await startService(env)
+    try {
+      if (withDemo) await addDemoMembers(other, [31_000_000])
+      const ann = await other.signUp({ nickName: 'Ann' }, { gps: ALAND })
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      expect(await demoCount(other, ann.userInfo.lifeCityCode, 'MALE')).toBe(0)
+    } finally {
+      await other.close()
+    }
   })
 })

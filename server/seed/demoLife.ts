@@ -1,6 +1,7 @@
 // Demo members behave like people: some like back a new member after a while (a match), they
 // answer chat messages after a few seconds in the member's language, visit members who come
-// online, now and then ask a match for a contact exchange, and take turns being online.
+// online, now and then ask a match for a contact exchange, take turns being online, and move to
+// a city where a member settles who would find few of them there.
 import { sql, type SqlBool } from 'kysely'
 import type { Member } from '../db/schema.ts'
 import { langOf, type Lang } from '../messages.ts'
@@ -11,6 +12,7 @@ import { decide } from '../routes/likes.ts'
 import type { Services } from '../services.ts'
 import { addActivity, nowSeconds, pushActivities, recentActivity } from '../social/activities.ts'
 import { eitherBlocked } from '../social/blocks.ts'
+import { bringDemoNeighbours } from './demoNeighbours.ts'
 
 const LIKE_BACK_CHANCE = 0.6
 const EXCHANGE_CHANCE = 0.3
@@ -164,6 +166,18 @@ export function startDemoLife(services: Services): DemoLife {
         return
       const visit = await addActivity(services.db, uid, found.demo.uid, 'VISIT')
       await pushActivities(services, [visit], origin)
+    })
+  })
+
+  // Moves to one city one after another, so that members settling there at once bring one group.
+  const moves = new Map<string, Promise<unknown>>()
+  services.social.on('settled', ({ uid, cityCode }) => {
+    const move = (moves.get(cityCode) ?? Promise.resolve())
+      .then(() => bringDemoNeighbours(services, uid, cityCode))
+      .catch(() => undefined)
+    moves.set(cityCode, move)
+    void move.then(() => {
+      if (moves.get(cityCode) === move) moves.delete(cityCode)
     })
   })
 

@@ -1,126 +1,36 @@
-// Demo members for a fresh store: a few hundred people in cities of several countries, with
-// portraits drawn locally, so that a new person sees a living app at once.
+// Demo members for a fresh store: a couple of thousand people in cities on every continent, each
+// with a face of their own on several photos, so that a new person sees a living app at once.
 import { findCountryByIso } from '../../protocol/countries.ts'
 import { codedProfileFields, type Gender } from '../../protocol/records.ts'
 import { blankProfile, freeUid } from '../accounts/members.ts'
 import { NO_SECRET } from '../accounts/secretHash.ts'
 import { analyze } from '../db/database.ts'
-import type { NewMember } from '../db/schema.ts'
-import { savePicture } from '../photos/photoStore.ts'
+import type { NewMember, NewPhoto } from '../db/schema.ts'
 import { codesOf } from '../profiles/codeTables.ts'
 import { snapPosition } from '../profiles/location.ts'
 import { PhotoTypes } from '../profiles/userInfo.ts'
 import type { Services } from '../services.ts'
-import { randomFace, renderPortrait } from './portraits.ts'
+import { DEMO_POSES, demoPhotoName } from './demoPortraits.ts'
+import { INTRODUCTIONS } from './introductions.ts'
+import {
+  homes,
+  names,
+  REGIONS,
+  regionOf,
+  SKIN_TONES,
+  skinRange,
+  type Place,
+  type Region,
+} from './population.ts'
 import { seededRandom, type Random } from './random.ts'
 
-const MEMBERS = 320
-const FACES_PER_GENDER = 24
+const MEMBERS = 2600
 // Rows per insert stay well under SQLite's limit on bound values.
 const BATCH = 20
-
-const homes: [iso: string, city: string][] = [
-  ['TW', 'Taipei'],
-  ['TW', 'Kaohsiung'],
-  ['HK', 'Hong Kong'],
-  ['SG', 'Singapore'],
-  ['MY', 'Kuala Lumpur'],
-  ['PH', 'Manila'],
-  ['TH', 'Bangkok'],
-  ['JP', 'Tokyo'],
-  ['KR', 'Seoul'],
-  ['US', 'New York City'],
-  ['US', 'Los Angeles'],
-  ['GB', 'London'],
-  ['AU', 'Sydney'],
-  ['CN', 'Shanghai'],
-]
-
-const names: Record<Gender, string[]> = {
-  MALE: [
-    'Alex',
-    'Ben',
-    'Chris',
-    'Daniel',
-    'Ethan',
-    'Felix',
-    'Gabriel',
-    'Henry',
-    'Ivan',
-    'Jack',
-    'Kevin',
-    'Leo',
-    'Marco',
-    'Nathan',
-    'Oscar',
-    'Paul',
-    'Ryan',
-    'Sam',
-    'Tom',
-    'Victor',
-    'Wei',
-    'Jun',
-    'Hiro',
-    'Min-jun',
-    'Arjun',
-    'Diego',
-    'Luca',
-    'Noah',
-    'Kai',
-    'Haoran',
-  ],
-  FEMALE: [
-    'Amy',
-    'Bella',
-    'Chloe',
-    'Daisy',
-    'Emma',
-    'Fiona',
-    'Grace',
-    'Hannah',
-    'Iris',
-    'Jasmine',
-    'Kate',
-    'Lily',
-    'Mia',
-    'Nina',
-    'Olivia',
-    'Penny',
-    'Rose',
-    'Sophie',
-    'Tina',
-    'Vivian',
-    'Mei',
-    'Yuki',
-    'Ji-woo',
-    'Priya',
-    'Lucia',
-    'Sara',
-    'Zoe',
-    'Anna',
-    'Hana',
-    'Xinyi',
-  ],
-}
-
-const introductions = [
-  'Coffee first, adventures second.',
-  'Weekend hiker, weekday bookworm. Tell me your favourite trail!',
-  'Looking for someone to try new restaurants with.',
-  'I cook a mean curry and I am always up for karaoke.',
-  'Dog person. Beach person. Sunset person.',
-  'Learning to play the guitar, slowly.',
-  'Travel is my therapy — 23 countries so far.',
-  'Honest, curious and a little bit silly.',
-  'Movie nights and long walks. Old-fashioned, maybe.',
-  'Gym in the morning, bubble tea in the afternoon.',
-  'Let us talk about books, music and where to travel next.',
-  'Photographer in my free time. I will take your best picture.',
-  '',
-]
+const DAY_MS = 86_400_000
 
 function ageOf(random: Random): number {
-  return random.chance(0.75) ? random.int(22, 36) : random.int(18, 55)
+  return random.chance(0.75) ? random.int(22, 36) : random.int(18, 62)
 }
 
 function answers(random: Random, gender: Gender): Partial<NewMember> {
@@ -136,82 +46,142 @@ function answers(random: Random, gender: Gender): Partial<NewMember> {
   return result
 }
 
-async function drawPortraits(services: Services, random: Random) {
-  const pictures: Record<Gender, { cover: string; extra: string }[]> = { MALE: [], FEMALE: [] }
-  for (const gender of ['MALE', 'FEMALE'] as const) {
-    for (let i = 0; i < FACES_PER_GENDER; i++) {
-      const face = randomFace(gender, random)
-      pictures[gender].push({
-        cover: await savePicture(services.photosDir, await renderPortrait(face, 0)),
-        extra: await savePicture(services.photosDir, await renderPortrait(face, 150)),
-      })
-    }
-  }
-  return pictures
+/** Mostly the tones of the region, and anyone at all now and then: cities are mixed. */
+function skinOf(random: Random, region: Region): number {
+  const [lightest, darkest] = skinRange[region]
+  return random.chance(0.8) ? random.int(lightest, darkest) : random.int(0, SKIN_TONES.length - 1)
 }
 
-/** Seeds demo members when the store has no member at all; answers how many were added. */
-export async function seedDemoMembersIfEmpty(services: Services): Promise<number> {
-  const { db, cities } = services
-  const existing = await db.selectFrom('members').select('uid').limit(1).executeTakeFirst()
-  if (existing) return 0
-  const random = seededRandom(20261223)
-  const places = homes
-    .map(([iso, name]) => cities.search(iso, name, 1)[0])
-    .filter((city) => city !== undefined && findCountryByIso(city.iso) !== undefined)
-  const pictures = await drawPortraits(services, random)
+export interface DemoPerson {
+  member: NewMember
+  photos: NewPhoto[]
+}
+
+/** One demo member of that gender living in the city, with a cover and up to three more photos. */
+export function demoPerson(
+  random: Random,
+  uid: number,
+  gender: Gender,
+  city: Place,
+  region: Region,
+): DemoPerson {
   const nowSeconds = Math.floor(Date.now() / 1000)
-  const members: NewMember[] = []
-  const photos: { uid: number; type: number; fileName: string; createdAt: number }[] = []
-  const used = new Set<number>()
-  for (let i = 0; i < MEMBERS; i++) {
-    const gender: Gender = i % 2 === 0 ? 'FEMALE' : 'MALE'
-    // Pairs share a city, so every city has members of both genders.
-    const city = places[Math.floor(i / 2) % places.length]
-    let uid = await freeUid(services)
-    while (used.has(uid)) uid = await freeUid(services)
-    used.add(uid)
-    const online = random.chance(0.3) ? random.int(0, 3000) : random.int(3600, 5 * 86400)
-    members.push({
-      ...blankProfile(),
-      ...answers(random, gender),
-      uid,
-      gender,
-      age: ageOf(random),
-      nickName: random.pick(names[gender]),
-      country: findCountryByIso(city.iso)!.value,
-      lifeCityCode: city.code,
-      lifeCity: city.name,
-      ...snapPosition(
-        city.latitude + (random.next() - 0.5) * 0.16,
-        city.longitude + (random.next() - 0.5) * 0.16,
-      ),
-      soliloquy: random.pick(introductions),
-      secretHash: NO_SECRET,
-      isDemo: 1,
-      lastOnline: nowSeconds - online,
-    })
-    const picture = random.pick(pictures[gender])
-    const createdAt = Date.now()
-    photos.push({ uid, type: PhotoTypes.cover, fileName: picture.cover, createdAt })
-    if (random.chance(0.6))
-      photos.push({ uid, type: PhotoTypes.open, fileName: picture.extra, createdAt })
+  const online = random.chance(0.3) ? random.int(0, 3000) : random.int(3600, 5 * 86400)
+  // Now and then someone who moved here from elsewhere.
+  const origin = random.chance(0.15) ? random.pick(REGIONS) : region
+  const skin = skinOf(random, origin)
+  const member: NewMember = {
+    ...blankProfile(),
+    ...answers(random, gender),
+    uid,
+    gender,
+    age: ageOf(random),
+    nickName: random.pick(names[origin][gender]),
+    country: findCountryByIso(city.iso)?.value ?? '',
+    lifeCityCode: city.code,
+    lifeCity: city.name,
+    ...snapPosition(
+      city.latitude + (random.next() - 0.5) * 0.16,
+      city.longitude + (random.next() - 0.5) * 0.16,
+    ),
+    soliloquy: random.chance(0.9) ? random.pick(INTRODUCTIONS) : '',
+    lang: region === 'chinese' ? 'zh' : 'en',
+    secretHash: NO_SECRET,
+    isDemo: 1,
+    // Joined over the last two months, so that the new-member filter finds some.
+    createdAt: (nowSeconds - online) * 1000 - random.int(0, 60) * DAY_MS,
+    lastOnline: nowSeconds - online,
   }
-  await db.transaction().execute(async (transaction) => {
+  const createdAt = Date.now()
+  const count = random.int(2, DEMO_POSES)
+  const photos = Array.from({ length: count }, (_, pose) => ({
+    uid,
+    type: pose === 0 ? PhotoTypes.cover : PhotoTypes.open,
+    fileName: demoPhotoName(uid, skin, pose),
+    createdAt,
+  }))
+  return { member, photos }
+}
+
+// SQLite answers at once, so a loop of queries never gives way to requests by itself: the seed
+// runs while the service answers, and lets them in now and then.
+const giveWay = () => new Promise((resolve) => setImmediate(resolve))
+
+/** Unused member ids, none of them twice. */
+async function freeUids(services: Services, count: number): Promise<number[]> {
+  const uids = new Set<number>()
+  while (uids.size < count) {
+    uids.add(await freeUid(services))
+    if (uids.size % BATCH === 0) await giveWay()
+  }
+  return [...uids]
+}
+
+/** Writes the members and their photo rows in one transaction. */
+export async function addDemoPeople(services: Services, people: DemoPerson[]): Promise<void> {
+  const members = people.map((person) => person.member)
+  const photos = people.flatMap((person) => person.photos)
+  await services.db.transaction().execute(async (transaction) => {
     for (let i = 0; i < members.length; i += BATCH) {
       await transaction
         .insertInto('members')
         .values(members.slice(i, i + BATCH))
         .execute()
+      await giveWay()
     }
     for (let i = 0; i < photos.length; i += BATCH) {
       await transaction
         .insertInto('photos')
         .values(photos.slice(i, i + BATCH))
         .execute()
+      await giveWay()
     }
   })
+}
+
+/** Demo members of the other gender for someone in the city, living there from now on. */
+export async function demoNewcomers(
+  services: Services,
+  city: Place,
+  gender: Gender,
+  count: number,
+): Promise<DemoPerson[]> {
+  const random = seededRandom(Math.floor(Math.random() * 2 ** 32))
+  const region = regionOf(city.iso) ?? random.pick(REGIONS)
+  const uids = await freeUids(services, count)
+  return uids.map((uid) => demoPerson(random, uid, gender, city, region))
+}
+
+/** Whether the store has no member at all: only then do demo members move in. */
+export async function storeIsEmpty(services: Services): Promise<boolean> {
+  const existing = await services.db.selectFrom('members').select('uid').limit(1).executeTakeFirst()
+  return existing === undefined
+}
+
+/** The demo population, the same on every fresh start; answers how many members were added. */
+export async function seedDemoMembers(services: Services): Promise<number> {
+  const random = seededRandom(20261223)
+  const shares = homes.reduce((total, place) => total + place.weight, 0)
+  const counts = homes.map((place) => Math.round((MEMBERS * place.weight) / shares))
+  const uids = await freeUids(
+    services,
+    counts.reduce((total, count) => total + count, 0),
+  )
+  const people: DemoPerson[] = []
+  homes.forEach((place, index) => {
+    for (let i = 0; i < counts[index]; i++) {
+      // Taking turns, so that every city has as many women as men.
+      const gender: Gender = i % 2 === 0 ? 'FEMALE' : 'MALE'
+      people.push(demoPerson(random, uids[people.length], gender, place, place.region))
+    }
+  })
+  await addDemoPeople(services, people)
   // PostgreSQL plans from statistics it gathers only now and then: a fresh store has none.
-  await analyze(db)
-  return members.length
+  await analyze(services.db)
+  return people.length
+}
+
+/** Seeds demo members when the store has no member at all; answers how many were added. */
+export async function seedDemoMembersIfEmpty(services: Services): Promise<number> {
+  return (await storeIsEmpty(services)) ? seedDemoMembers(services) : 0
 }

@@ -6,6 +6,8 @@ export interface SocialEventMap {
   like: [{ uid: number; likedUid: number; likeStatus: LikeStatus; origin: string }]
   chat: [{ senderUid: number; receiverUid: number; message: string; origin: string }]
   online: [{ uid: number; origin: string }]
+  /** The member's home city is set or changed. */
+  settled: [{ uid: number; cityCode: string }]
 }
 
 export type SocialEvents = EventEmitter<SocialEventMap>
