@@ -239,4 +239,11 @@ export const zh: Record<keyof typeof en, string> = {
   msg_feedback_thanks: '已成功送出，感謝您的意見。',
   msg_city_search_empty: '--- 查無結果 ---',
   label_age_pick: '{n}歲',
+  msg_update_ready: 'Quonari 有新版本了。',
+  label_update_reload: '重新載入',
+  title_push_prompt: '不錯過任何回覆',
+  msg_push_prompt: '允許通知，即使 Quonari 已關閉，也能收到新訊息、配對和交換請求的通知。',
+  label_push_previews: '在通知中顯示訊息內容',
+  label_push_allow: '開啟',
+  label_push_later: '稍後再說',
 }
