@@ -17,17 +17,13 @@ for (let i = 0; i < version.length; i++) hash = (Math.imul(31, hash) + version.c
 const CACHE = `quonari-shell-${(hash >>> 0).toString(36)}`
 
 const scoped = (url: string) => new URL(url, self.registration.scope).href
+// The build may list a file twice (the manifest's icons); a cache refuses a list with repeats.
 const cached = new Set(manifest.map((entry) => scoped(entry.url)))
 
 self.addEventListener('install', (event) => {
   // Fetched afresh (not from the HTTP cache), so the cache matches this build.
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) =>
-        cache.addAll(manifest.map((entry) => new Request(scoped(entry.url), { cache: 'reload' }))),
-      ),
-  )
+  const requests = [...cached].map((url) => new Request(url, { cache: 'reload' }))
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(requests)))
 })
 
 self.addEventListener('activate', (event) => {
@@ -84,21 +80,25 @@ self.addEventListener('push', (event) => {
   )
 })
 
+async function openFromNotification(path: unknown): Promise<void> {
+  const target = typeof path === 'string' && path.startsWith('/') ? path : '/activity'
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  const open = windows.find((client) => client.url.startsWith(self.registration.scope))
+  if (open) {
+    open.postMessage({ type: 'open-path', path: target })
+    await open.focus().catch(() => undefined)
+    return
+  }
+  // A fresh launch goes through the welcome screen, which carries the member on to it.
+  await self.clients.openWindow(scoped(`./?open=${encodeURIComponent(target)}`))
+}
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
-  const path = (event.notification.data as { path?: unknown } | null)?.path
-  const target = typeof path === 'string' && path.startsWith('/') ? path : '/activity'
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
-      const open = windows.find((client) => client.url.startsWith(self.registration.scope))
-      if (open) {
-        await open.focus()
-        open.postMessage({ type: 'open-path', path: target })
-        return
-      }
-      // A fresh launch goes through the welcome screen, which carries the member on to it.
-      await self.clients.openWindow(scoped(`./?open=${encodeURIComponent(target)}`))
-    })(),
-  )
+  const opening = openFromNotification((event.notification.data as { path?: unknown } | null)?.path)
+  try {
+    event.waitUntil(opening)
+  } catch {
+    // An event the browser did not raise (a test's) cannot be extended; the work goes on.
+  }
 })
