@@ -4,6 +4,13 @@ import { newMember, openPath, sendText, waitForSocket } from './support/messagin
 import { PUSH_ENDPOINT_PORT, useSimulatedPushManager } from './support/webPush'
 import { startPushEndpoint } from '../server/testing/pushEndpoint.ts'
 
+// What the tests reach of the worker's own scope (the page's types do not name it).
+interface WorkerScope {
+  registration: ServiceWorkerRegistration
+  dispatchEvent(event: Event): boolean
+}
+declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event
+
 const controlled = (page: Page) =>
   expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
@@ -98,10 +105,10 @@ test.describe('Web Push', () => {
         })
       })
       // Not at launch: the question waits for a first chat.
-      await expect(ann.page.getByRole('dialog', { name: 'Never miss a reply' })).toHaveCount(0)
+      await expect(ann.page.getByRole('region', { name: 'Never miss a reply' })).toHaveCount(0)
       await openPath(ann.page, `/chat/${bea.uid}`)
       await openPath(ann.page, '/home')
-      const prompt = ann.page.getByRole('dialog', { name: 'Never miss a reply' })
+      const prompt = ann.page.getByRole('region', { name: 'Never miss a reply' })
       await expect(prompt).toBeVisible()
       await prompt.getByRole('button', { name: 'Turn on' }).click()
       await expect(prompt).toHaveCount(0)
@@ -150,9 +157,14 @@ test.describe('Web Push', () => {
       await expect
         .poll(() =>
           worker.evaluate(async () =>
-            (
-              await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()
-            ).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown })),
+            (await (self as unknown as WorkerScope).registration.getNotifications()).map(
+              (n: Notification) => ({
+                title: n.title,
+                body: n.body,
+                tag: n.tag,
+                data: n.data as unknown,
+              }),
+            ),
           ),
         )
         .toEqual([
@@ -164,7 +176,7 @@ test.describe('Web Push', () => {
           },
         ])
       await worker.evaluate(async () => {
-        const scope = self as unknown as ServiceWorkerGlobalScope
+        const scope = self as unknown as WorkerScope
         const [notification] = await scope.registration.getNotifications()
         scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }))
       })

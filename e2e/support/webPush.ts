@@ -24,9 +24,9 @@ export async function useSimulatedPushManager(page: Page, subscription: Simulate
         return true
       },
     })
-    PushManager.prototype.subscribe = async function () {
+    PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
       current = made()
-      ;(window as unknown as { subscribedWith: unknown }).subscribedWith = arguments[0]
+      ;(window as unknown as { subscribedWith: unknown }).subscribedWith = options
       return current as PushSubscription
     }
     PushManager.prototype.getSubscription = async () => current as PushSubscription | null
