@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { GOOGLE_CLIENT_ID, GOOGLE_ISSUER, GOOGLE_ISSUER_URL } from './e2e/support/googleIssuer'
+import { PUSH_ENDPOINT_ORIGIN } from './e2e/support/webPush'
 
 const chromiumPath =
   process.env.CHROMIUM_PATH ??
@@ -63,6 +64,8 @@ export default defineConfig({
       GOOGLE_CLIENT_ID,
       // Offered only where the push and sign-in plug-in exists, which a plain browser lacks.
       SWITCHES: JSON.stringify({ GOOGLE_LOGIN: 1 }),
+      // The browser tests' own push service on loopback.
+      WEB_PUSH_ORIGINS: PUSH_ENDPOINT_ORIGIN,
     },
   },
 })

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { iconFontFile } from './scripts/iconFont.ts'
 import { precompress } from './scripts/precompress.ts'
 
@@ -16,6 +17,43 @@ export default defineConfig({
     vue(),
     // Registers only the toolkit components a template uses, each with its own styles.
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
+    // The manifest and the worker (app/worker/sw.ts, with the list of files to keep for offline
+    // use); the page registers the worker itself once the first screen has settled.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'app/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: {
+        name: 'Quonari',
+        short_name: 'Quonari',
+        description: 'Meet people near you and date honestly.',
+        id: './',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ff5a7a',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,svg,jpg,woff2,webmanifest}'],
+        // The development bridge and debug console are never part of a web launch.
+        globIgnores: ['platform_www/**', 'sw.js'],
+        // The page loader's bridge script; on the web the service answers it.
+        additionalManifestEntries: [{ url: 'bridge.js', revision: '1' }],
+      },
+    }),
     precompress(),
   ],
   build: {

@@ -121,7 +121,13 @@ function createAppRootObject(router: Router) {
         return
       }
       showLoadingMsg('Waiting', 60000)
-      setTimeout(() => window.location.assign(window.location.href.split('#')[0]), 500)
+      // The device's browser push ends with its member (waited for a moment at most).
+      const leftPush = import('./worker/webPush').then((module) => module.leaveWebPush())
+      const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+      void Promise.all([
+        Promise.race([leftPush.catch(() => undefined), pause(2000)]),
+        pause(500),
+      ]).then(() => window.location.assign(window.location.href.split('#')[0]))
     },
     goHome(): void {
       const homePageUrl = launchStore.get(LaunchKeys.homePageUrl) ?? ''

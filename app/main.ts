@@ -12,7 +12,7 @@ import { XFrame } from './XFrame'
 import { registerFormatters } from './formatters'
 import { network } from '@/platform/network'
 import { startLiveServices, waitForLiveServices } from './liveStart'
-import { init as initIdentity } from '@/services/api/identity'
+import { init as initIdentity, startFingerprint } from '@/services/api/identity'
 import { firebase } from '@/services/firebase'
 import { launchStore } from '@/services/launchStore'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
@@ -20,8 +20,7 @@ import { eventLogArray, installTelemetry, logEvent } from '@/services/telemetry'
 import { globalHooks } from '@/services/globalHooks'
 import { util } from '@/services/util'
 import { whenIdle } from '@/services/idle'
-import { loadApi } from '@/services/api/load'
-import { loadMarkupCleaner, loadToastToolkit, showToastMsg } from './toasts'
+import { showToastMsg } from './toasts'
 import './theme.css'
 
 // 1. Transport settings; the network check.
@@ -74,14 +73,16 @@ void setLanguage(appLang).then(() => {
   // The process-wide hooks, also reachable from outside (browser tests inspect them).
   Object.assign(window, { logEvent, eventLogArray, globalHooks })
 
-  // 12. Identity.
+  // 12. Identity; the fingerprint is first needed once the member leaves the welcome screen.
   initIdentity()
-  whenIdle(() => {
-    // Here before a member's first action, so a failure can be said even without a network.
-    void loadToastToolkit().catch(() => undefined)
-    void loadApi().then((api) => Object.assign(app.config.globalProperties, { api }))
-    void startLiveServices(app)
+  router.afterEach((to) => {
+    if (to.path !== '/' && to.path !== '/welcome') startFingerprint()
   })
-  // Ready before most boxes open, without weighing on the first screen.
-  whenIdle(() => void loadMarkupCleaner(), { settle: 4000 })
+  whenIdle(() => {
+    // A member still signed in goes home from here: the live side loads meanwhile. A visitor's
+    // welcome fetches none of it.
+    if (persistentStore.get(PersistentKeys.autoLogin) === 'true') void startLiveServices(app)
+    // The worker keeps every screen's code (toasts and boxes included) for a launch offline.
+    void import('./worker/register').then((module) => module.registerServiceWorker(router))
+  })
 })

@@ -35,6 +35,9 @@ export const operationPaths = {
   uploadPhotoBase64: '/api/dt/photo/upload/base64',
   clickEvaluate: '/pub-api/dt/clickEvaluate',
   requestMatch: '/api/im/match/request',
+  webPushKey: '/api/dt/push/web/key',
+  subscribeWebPush: '/api/dt/push/web/subscribe',
+  unsubscribeWebPush: '/api/dt/push/web/unsubscribe',
 } as const
 
 export type OperationName = keyof typeof operationPaths

@@ -19,6 +19,7 @@ import { message } from './messages.ts'
 import { accountCalls } from './routes/accounts.ts'
 import { activityCalls } from './routes/activities.ts'
 import { blockCalls } from './routes/blocks.ts'
+import { webPushCalls } from './routes/webPush.ts'
 import { discoveryCalls } from './routes/discovery.ts'
 import { likeCalls } from './routes/likes.ts'
 import { registerAssetHost } from './routes/assetHost.ts'
@@ -145,6 +146,7 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     ...likeCalls,
     ...activityCalls,
     ...blockCalls,
+    ...webPushCalls,
   })
   // In a scope of its own, so the socket plugin's hooks stay off the other paths.
   await app.register(async (socket) => registerSocketRoute(socket, services))

@@ -103,6 +103,7 @@ const texts = {
   kindFacebook: ['Facebook', 'Facebook'],
   kindLine: ['LINE', 'LINE'],
   kindEmail: ['e-mail address', '電子郵件'],
+  pushChatHidden: ['sent you a message', '傳了一則訊息給您'],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof texts
@@ -158,6 +159,9 @@ const fieldNames: Record<string, [string, string]> = {
   activityId: ['the request', '請求'],
   activityIds: ['the activities', '動態'],
   readActivityIds: ['the activities', '動態'],
+  endpoint: ['the push address', '推播位址'],
+  keys: ['the push keys', '推播金鑰'],
+  previews: ['the preview choice', '預覽設定'],
 }
 
 export function fieldName(field: string, lang: Lang): string {
@@ -176,6 +180,7 @@ const reasons = {
   format: ['the format is not right', '格式不正確'],
   control: ['it holds characters that cannot be shown', '包含無法顯示的字元'],
   marks: ['at most {max} accent marks on one character', '同一個字元最多只能有 {max} 個附加符號'],
+  pushService: ['it is not a push service this service sends to', '不是本服務可傳送的推播服務'],
 } satisfies Record<string, [string, string]>
 
 export type ReasonKey = keyof typeof reasons

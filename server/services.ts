@@ -6,6 +6,7 @@ import { cityIndex, type CityIndex } from './cities/cityIndex.ts'
 import type { DialectName, Store } from './db/database.ts'
 import type { Tables } from './db/schema.ts'
 import { createMailer, type Mailer } from './mail/mailer.ts'
+import { createWebPush, type WebPush } from './push/webPush.ts'
 import { socketCeiling } from './realtime/fileLimit.ts'
 import { FrameBudgets } from './realtime/frameBudget.ts'
 import { inProcessFanout, type Fanout } from './realtime/fanout.ts'
@@ -57,6 +58,8 @@ export interface Services {
   relayCache: RelayCache
   onlineTimes: OnlineTimes
   social: SocialEvents
+  /** Pushes to the browsers of members with no open socket. */
+  webPush: WebPush
 }
 
 /** What several instances share (through Redis); each part left out stays in this process. */
@@ -118,5 +121,6 @@ export function createServices(
     relayCache: new RelayCache(store.db),
     onlineTimes: new OnlineTimes(store.db),
     social: socialEvents(),
+    webPush: createWebPush(settings, store.db, presence),
   }
 }

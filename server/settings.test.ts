@@ -38,6 +38,12 @@ describe('settings', () => {
     ],
     ['TRUST_PROXY', '10.0.0.1, 10.1.0.0/16', 'trustProxy', ['10.0.0.1', '10.1.0.0/16']],
     ['PHOTO_DIR', '/srv/shared/photos', 'photoDir', '/srv/shared/photos'],
+    [
+      'WEB_PUSH_ORIGINS',
+      'http://127.0.0.1:9000/, https://push.example',
+      'webPushOrigins',
+      ['http://127.0.0.1:9000', 'https://push.example'],
+    ],
   ])('reads %s=%s', (name, value, key, expected) => {
     expect(readSettings({ [name]: value })[key as keyof ReturnType<typeof readSettings>]).toEqual(
       expected,
@@ -50,6 +56,9 @@ describe('settings', () => {
     ['SWITCHES', '[1]'],
     ['SWITCHES', '{'],
     ['REDIS_URL', 'localhost:6379'],
+    ['VAPID_SUBJECT', 'someone@example.com'],
+    // Half a key pair is a mistake, never a reason to make a new pair.
+    ['VAPID_PRIVATE_KEY', 'abc'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

@@ -77,6 +77,13 @@ export interface Settings {
   redisPrefix: string
   /** Load balancers whose X-Forwarded-For names the caller (addresses or CIDR ranges). */
   trustProxy: string[]
+  /** VAPID key pair (base64url); empty: made on first start and kept in the data folder. */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  /** Who push services may contact about this sender: a mailto: or https: address. */
+  vapidSubject: string
+  /** Origins push subscriptions may point to besides the browsers' own push services. */
+  webPushOrigins: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -124,6 +131,17 @@ function redisUrlOf(env: Env): string {
   if (value !== '' && !/^rediss?:\/\//i.test(value))
     throw new Error('The setting REDIS_URL must be a redis:// or rediss:// address')
   return value
+}
+
+function vapidOf(env: Env): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject'> {
+  const vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY', '')
+  const vapidPrivateKey = text(env, 'VAPID_PRIVATE_KEY', '')
+  if ((vapidPublicKey === '') !== (vapidPrivateKey === ''))
+    throw new Error('The settings VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together')
+  const vapidSubject = text(env, 'VAPID_SUBJECT', 'mailto:no-reply@quonari.app')
+  if (!/^(mailto:|https:\/\/)/.test(vapidSubject))
+    throw new Error('The setting VAPID_SUBJECT must be a mailto: or https:// address')
+  return { vapidPublicKey, vapidPrivateKey, vapidSubject }
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -185,6 +203,11 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: text(env, 'TRUST_PROXY', '')
       .split(',')
       .map((address) => address.trim())
+      .filter(Boolean),
+    ...vapidOf(env),
+    webPushOrigins: text(env, 'WEB_PUSH_ORIGINS', '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
   }
 }

@@ -22,6 +22,10 @@ export const PersistentKeys = {
   showSwipeCardGuide: 'showSwipeCardGuide',
   /** "true" once the member has typed or set a password of their own on this installation. */
   ownPassword: 'ownPassword',
+  /** "true" once this installation asked the member about notifications. */
+  webPushAsked: 'webPushAsked',
+  /** "false" when the member wants notifications without message text. */
+  webPushPreviews: 'webPushPreviews',
 } as const
 
 /** A code table as stored from the service, by its name. */

@@ -244,4 +244,12 @@ export const en = {
   label_age_pick: '{n}yrs',
   label_find_country: 'Find a country',
   msg_country_not_found: 'No country found',
+  msg_update_ready: 'A new version of Quonari is ready.',
+  label_update_reload: 'Reload',
+  title_push_prompt: 'Never miss a reply',
+  msg_push_prompt:
+    'Allow notifications to hear about new messages, matches and exchange requests while Quonari is closed.',
+  label_push_previews: 'Show message text in notifications',
+  label_push_allow: 'Turn on',
+  label_push_later: 'Not now',
 }

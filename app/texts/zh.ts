@@ -241,4 +241,11 @@ export const zh: Record<keyof typeof en, string> = {
   label_age_pick: '{n}歲',
   label_find_country: '搜尋國家',
   msg_country_not_found: '找不到這個國家',
+  msg_update_ready: 'Quonari 有新版本了。',
+  label_update_reload: '重新載入',
+  title_push_prompt: '不錯過任何回覆',
+  msg_push_prompt: '允許通知，即使 Quonari 已關閉，也能收到新訊息、配對和交換請求的通知。',
+  label_push_previews: '在通知中顯示訊息內容',
+  label_push_allow: '開啟',
+  label_push_later: '稍後再說',
 }

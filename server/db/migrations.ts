@@ -12,6 +12,7 @@ import { chatIdsPerReceiver } from './migrations/chatIdsPerReceiver.ts'
 import { liveSessionIndex } from './migrations/liveSessionIndex.ts'
 import { nearSearchIndex } from './migrations/nearSearchIndex.ts'
 import { pushTokens } from './migrations/pushTokens.ts'
+import { webPushSubscriptions } from './migrations/webPushSubscriptions.ts'
 import type { Tables } from './schema.ts'
 import { snapPosition } from '../profiles/location.ts'
 
@@ -235,6 +236,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '004_chat_ids_per_receiver': chatIdsPerReceiver(dialect, identity),
     '005_near_search_index': nearSearchIndex,
     '006_live_session_index': liveSessionIndex,
+    '008_web_push_subscriptions': webPushSubscriptions,
   }
 }
 

@@ -101,6 +101,20 @@ export interface PushTokensTable {
   reportedAt: number
 }
 
+export interface WebPushSubscriptionsTable {
+  uid: number
+  /** SHA-256 of the device id. */
+  deviceHash: string
+  /** The push service's address for this browser: as good as a key, never logged. */
+  endpoint: string
+  /** The browser's public key and auth secret (base64url) that payloads are encrypted for. */
+  p256dh: string
+  auth: string
+  /** 1: pushes may show message text. */
+  previews: number
+  createdAt: number
+}
+
 export interface LikesTable {
   uid: number
   likedUid: number
@@ -166,6 +180,7 @@ export interface Tables {
   reports: ReportsTable
   chatQueue: ChatQueueTable
   pushTokens: PushTokensTable
+  webPushSubscriptions: WebPushSubscriptionsTable
 }
 
 export type Member = Selectable<MembersTable>

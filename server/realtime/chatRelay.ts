@@ -56,6 +56,8 @@ async function relay(
     senderSession: socket.session.tokenHash,
   })
   if (queued.queued) {
+    // Not awaited: the sender's acknowledgement does not wait for a push service.
+    void services.webPush.notify(receiverUid, { kind: 'chat', from: sender, text: message })
     services.social.emit('chat', {
       senderUid: sender.uid,
       receiverUid,

@@ -5,7 +5,7 @@ import { FrameOps, NotifyTypes } from '../../protocol/frames.ts'
 import type { ActivityRecord, ActivityType, ExchangeActivityType } from '../../protocol/records.ts'
 import type { Activity, Member, Tables } from '../db/schema.ts'
 import { langOf, message, type Lang, type MessageKey } from '../messages.ts'
-import { photosOf, toUserInfo, viewerOf } from '../profiles/userInfo.ts'
+import { memberById, photosOf, toUserInfo, viewerOf } from '../profiles/userInfo.ts'
 import type { Services } from '../services.ts'
 
 const contactKinds: Record<ExchangeActivityType, MessageKey> = {
@@ -101,6 +101,19 @@ function tipText(activity: ActivityRecord, lang: Lang): string {
   return message('tipVisit', lang, { name })
 }
 
+/** Members with no socket open anywhere hear of them through their browsers' push. */
+async function pushAway(services: Services, uid: number, activities: Activity[]): Promise<void> {
+  for (const activity of activities) {
+    const from = await memberById(services.db, activity.actionUid)
+    if (from)
+      await services.webPush.notify(uid, {
+        kind: 'activity',
+        from,
+        activityType: activity.activityType,
+      })
+  }
+}
+
 /** Sends each new activity to its member's sockets; members offline find them in their list. */
 export async function pushActivities(
   services: Services,
@@ -109,7 +122,11 @@ export async function pushActivities(
 ): Promise<void> {
   const receivers = [...new Set(activities.map((activity) => activity.uid))]
   for (const uid of receivers) {
-    if (!(await services.presence.isOnline(uid))) continue
+    const own = activities.filter((activity) => activity.uid === uid)
+    if (!(await services.presence.isOnline(uid))) {
+      await pushAway(services, uid, own)
+      continue
+    }
     const viewer = await services.db
       .selectFrom('members')
       .selectAll()
@@ -117,7 +134,6 @@ export async function pushActivities(
       .executeTakeFirst()
     if (!viewer) continue
     const lang = langOf(viewer.lang)
-    const own = activities.filter((activity) => activity.uid === uid)
     for (const record of await activityRecords(services, viewer, own, origin)) {
       await services.fanout.publish({
         uid,

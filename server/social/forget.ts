@@ -2,6 +2,7 @@
 // Runs inside the removal's transaction.
 import type { Kysely } from 'kysely'
 import type { Tables } from '../db/schema.ts'
+import { forgetWebPushOf } from '../push/webPushStore.ts'
 
 export async function forgetSocialOf(trx: Kysely<Tables>, uid: number): Promise<void> {
   await trx
@@ -17,4 +18,5 @@ export async function forgetSocialOf(trx: Kysely<Tables>, uid: number): Promise<
     .where((where) => where.or([where('uid', '=', uid), where('blockedUid', '=', uid)]))
     .execute()
   await trx.deleteFrom('chatQueue').where('receiverUid', '=', uid).execute()
+  await forgetWebPushOf(trx, uid)
 }

@@ -1,9 +1,11 @@
 // One operation per service call: its method, its path, and the record it sends.
 import { fillActivityLog } from './activityLog'
 import { withSearchCompletion } from './searchCriteria'
+import { welcome } from './welcome'
 import { request, type ApiRecord, type ResponseRecord } from './transport'
 import { operationPaths } from '@/protocol/operations'
 import type { BlockUserRecord, Gender, ReportUserRecord } from '@/protocol/records'
+import type { WebPushSubscriptionRecord } from '@/protocol/webPush'
 import { credentialStore } from '@/platform/credentialStore'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 
@@ -11,7 +13,7 @@ const getCall = (path: string, record: ApiRecord = {}) => request('get', path, r
 const postCall = (path: string, record: ApiRecord = {}) => request('post', path, record)
 
 export const endpoints = {
-  welcome: () => getCall(operationPaths.welcome),
+  welcome,
   registe: (record: { gender: Gender; nickName: string; age: number }) =>
     postCall(operationPaths.registe, record),
   /** The Google account record of the sign-in bridge, with the registration answers set. */
@@ -95,6 +97,10 @@ export const endpoints = {
     getCall(operationPaths.clickEvaluate, { uid: persistentStore.get(PersistentKeys.uid) }),
   requestMatch: (record: { targetGender: string; requestId: string }) =>
     getCall(operationPaths.requestMatch, record),
+  webPushKey: () => getCall(operationPaths.webPushKey),
+  subscribeWebPush: (record: WebPushSubscriptionRecord) =>
+    postCall(operationPaths.subscribeWebPush, { ...record }),
+  unsubscribeWebPush: () => postCall(operationPaths.unsubscribeWebPush),
 }
 
 export type Endpoints = typeof endpoints

@@ -10,7 +10,14 @@ const FINGERPRINT_SETTLE_MS = 4000
 export function init(): void {
   if (!persistentStore.has(PersistentKeys.devId))
     persistentStore.set(PersistentKeys.devId, util.guid())
-  if (persistentStore.has(PersistentKeys.fpid)) return
+}
+
+let fingerprintAsked = false
+
+/** Once per launch, when the visitor goes on from the first screen and `fpid` is still absent. */
+export function startFingerprint(): void {
+  if (fingerprintAsked || persistentStore.has(PersistentKeys.fpid)) return
+  fingerprintAsked = true
   // The provider's long tasks (50-130 ms each on a slow phone) wait until the first screen has
   // settled; calls go without `fpid` till then.
   whenIdle(

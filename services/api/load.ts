@@ -11,3 +11,8 @@ export function loadApi(): Promise<Api> {
 export function loadEndpoints(): Promise<Endpoints> {
   return import('./endpoints').then((module) => module.endpoints)
 }
+
+/** The welcome screen's call alone. */
+export function loadWelcome(): Promise<typeof import('./welcome').welcome> {
+  return import('./welcome').then((module) => module.welcome)
+}

@@ -1,0 +1,189 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectPath } from './support/app'
+import { newMember, openPath, sendText, waitForSocket } from './support/messaging'
+import { PUSH_ENDPOINT_PORT, useSimulatedPushManager } from './support/webPush'
+import { startPushEndpoint } from '../server/testing/pushEndpoint.ts'
+
+// What the tests reach of the worker's own scope (the page's types do not name it).
+interface WorkerScope {
+  registration: ServiceWorkerRegistration
+  dispatchEvent(event: Event): boolean
+}
+declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event
+
+const controlled = (page: Page) =>
+  expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 15_000,
+    })
+    .toBe(true)
+
+test.describe('the installed app', () => {
+  test('has a manifest and a worker; a reload offline opens the app and says the network is away', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/')
+    await expectPath(page, '/welcome')
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')
+      return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : null
+    })
+    expect(manifest).toMatchObject({ name: 'Quonari', display: 'standalone', start_url: './' })
+    expect(manifest?.icons).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ sizes: '192x192' }),
+        expect.objectContaining({ sizes: '512x512', purpose: 'maskable' }),
+      ]),
+    )
+    await controlled(page)
+
+    const alerts: string[] = []
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message())
+      void dialog.accept()
+    })
+    await context.setOffline(true)
+    // The running page says so at once; the reloaded one says it again.
+    await expect.poll(() => alerts.length).toBe(1)
+    await page.reload()
+    await expect(page.getByRole('button', { name: 'Sign up' })).toBeVisible()
+    await expect
+      .poll(() => alerts, { timeout: 10_000 })
+      .toEqual(
+        Array(2).fill(
+          "App can't connect to the network, please check your network permissions and settings",
+        ),
+      )
+    await context.setOffline(false)
+  })
+
+  test('a waiting new version is offered, and runs only when the member asks', async ({ page }) => {
+    await page.goto('/')
+    await expectPath(page, '/welcome')
+    await controlled(page)
+    await page.evaluate(() => {
+      ;(window as unknown as { sameLoad: boolean }).sameLoad = true
+      void navigator.serviceWorker.register('./sw.js?next=1')
+    })
+    const notice = page
+      .getByRole('status')
+      .filter({ hasText: 'A new version of Quonari is ready.' })
+    await expect(notice).toBeVisible({ timeout: 15_000 })
+    // Nothing reloads by itself.
+    await page.waitForTimeout(1000)
+    expect(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad)).toBe(
+      true,
+    )
+    await Promise.all([
+      page.waitForEvent('load'),
+      notice.getByRole('button', { name: 'Reload' }).click(),
+    ])
+    expect(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad)).toBe(
+      undefined,
+    )
+    await expect(notice).toHaveCount(0)
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toContain(
+      'next=1',
+    )
+  })
+})
+
+test.describe('Web Push', () => {
+  test('asked after a first chat is left; a message while away arrives encrypted, shows, and a tap opens the chat', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000)
+    const pushes = await startPushEndpoint(PUSH_ENDPOINT_PORT)
+    try {
+      const subscription = pushes.subscribe()
+      const bea = await newMember(browser, 'Bea')
+      const ann = await newMember(browser, 'Ann', undefined, async (page) => {
+        await useSimulatedPushManager(page, subscription)
+        await page.addInitScript(() => {
+          Notification.requestPermission = async () => 'granted'
+        })
+      })
+      // Not at launch: the question waits for a first chat.
+      await expect(ann.page.getByRole('region', { name: 'Never miss a reply' })).toHaveCount(0)
+      await openPath(ann.page, `/chat/${bea.uid}`)
+      await openPath(ann.page, '/home')
+      const prompt = ann.page.getByRole('region', { name: 'Never miss a reply' })
+      await expect(prompt).toBeVisible()
+      await prompt.getByRole('button', { name: 'Turn on' }).click()
+      await expect(prompt).toHaveCount(0)
+      await expect
+        .poll(() =>
+          ann.page.evaluate(
+            () =>
+              (window as unknown as { subscribedWith?: { applicationServerKey?: string } })
+                .subscribedWith?.applicationServerKey,
+          ),
+        )
+        .toMatch(/^[A-Za-z0-9_-]{87}$/)
+      // Give the subscription time to reach the service, then leave: no socket is open.
+      await ann.page.waitForTimeout(500)
+      await ann.page.close()
+
+      await openPath(bea.page, `/chat/${ann.uid}`)
+      await waitForSocket(bea.page)
+      await sendText(bea.page, 'See you at eight?')
+      const [push] = await pushes.waitFor(1, 15_000)
+      expect(push.payload).toEqual({
+        title: 'Bea',
+        body: 'See you at eight?',
+        tag: `chat-${bea.uid}`,
+        path: `/chat/${bea.uid}`,
+      })
+
+      // The member opens the app again; the worker gets the push through the debugging protocol.
+      await ann.context.grantPermissions(['notifications'])
+      const page = await ann.context.newPage()
+      const cdp = await ann.context.newCDPSession(page)
+      const registrations: { registrationId: string; scopeURL: string }[] = []
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (event) =>
+        registrations.push(...(event.registrations as typeof registrations)),
+      )
+      await cdp.send('ServiceWorker.enable')
+      await page.goto('/')
+      await expectPath(page, '/home')
+      await expect.poll(() => registrations.length).toBeGreaterThan(0)
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: new URL(page.url()).origin,
+        registrationId: registrations[0].registrationId,
+        data: JSON.stringify(push.payload),
+      })
+      const [worker] = ann.context.serviceWorkers()
+      await expect
+        .poll(() =>
+          worker.evaluate(async () =>
+            (await (self as unknown as WorkerScope).registration.getNotifications()).map(
+              (n: Notification) => ({
+                title: n.title,
+                body: n.body,
+                tag: n.tag,
+                data: n.data as unknown,
+              }),
+            ),
+          ),
+        )
+        .toEqual([
+          {
+            title: 'Bea',
+            body: 'See you at eight?',
+            tag: `chat-${bea.uid}`,
+            data: { path: `/chat/${bea.uid}` },
+          },
+        ])
+      await worker.evaluate(async () => {
+        const scope = self as unknown as WorkerScope
+        const [notification] = await scope.registration.getNotifications()
+        scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }))
+      })
+      await expectPath(page, `/chat/${bea.uid}`)
+      await Promise.all([ann.context.close(), bea.context.close()])
+    } finally {
+      await pushes.close()
+    }
+  })
+})
