@@ -103,6 +103,7 @@ const texts = {
   kindFacebook: ['Facebook', 'Facebook'],
   kindLine: ['LINE', 'LINE'],
   kindEmail: ['e-mail address', '電子郵件'],
+  cityNear: ['near {city}', '{city}附近'],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof texts
