@@ -39,8 +39,9 @@ setTimeout(() => {
 network.onOffline(showOffline)
 
 // 2-3. Services, router.
+const keepScreenOnBack = closeOverlaysOnHistoryBack()
 const router = createRouter({ history: createWebHashHistory(), routes })
-closeOverlaysOnHistoryBack(router)
+router.beforeEach(keepScreenOnBack)
 sayScreenLoadFailures(router, (retry) =>
   showConfirmMsg(undefined, t('msg_screen_load_failed'), undefined, retry, t('label_retry')),
 )

@@ -1,7 +1,6 @@
 // Sheets, panels and dialogs that Back closes before it leaves a screen: the newest open one
 // first. The back key, the swipe-back gesture and the browser's own Back all ask here first.
 import { onScopeDispose, watch } from 'vue'
-import type { Router } from 'vue-router'
 
 const open: { close: () => void }[] = []
 
@@ -39,23 +38,20 @@ export function useOverlay(isOpen: () => boolean, close: () => void): void {
 
 /**
  * The browser's Back while an overlay is open closes the overlay and keeps the screen. Only a
- * step through the history counts: the screens' own navigations go through as asked.
+ * step through the history counts: the screens' own navigations go through as asked. Call it
+ * before the router's history exists, so that its listener hears each step first (the router
+ * starts navigating inside its own), and install the answer as a guard of every navigation.
  */
-export function closeOverlaysOnHistoryBack(router: Router): void {
-  let popped = false
-  // Capture: it runs before the router's own listener for the same step.
-  window.addEventListener(
-    'popstate',
-    () => {
-      popped = true
-      // A step the router finds no navigation in must not mark the next one.
-      setTimeout(() => (popped = false))
-    },
-    true,
-  )
-  router.beforeEach(() => {
-    const fromHistory = popped
-    popped = false
-    return !(fromHistory && closeTopOverlay())
+export function closeOverlaysOnHistoryBack(): () => boolean {
+  let closedByStep = false
+  window.addEventListener('popstate', () => {
+    closedByStep = closeTopOverlay()
+    // A step the router finds no navigation in must not hold up the next one.
+    setTimeout(() => (closedByStep = false))
   })
+  return () => {
+    const stay = closedByStep
+    closedByStep = false
+    return !stay
+  }
 }
