@@ -9,7 +9,7 @@ import {
   pressBackKey,
   useSimulatedBridge,
 } from './support/bridge'
-import { makeMember, places } from './support/discovery'
+import { makeMember } from './support/discovery'
 import { openPath } from './support/messaging'
 
 /** Goes to a screen as the app's own links do, so that each step is one the router keeps. */
@@ -17,6 +17,9 @@ async function goTo(page: Page, path: string) {
   await page.evaluate((target) => window.appRoot?.router.push(target), path)
   await expectPath(page, path)
 }
+
+// A town of its own, so that other tests' member lists never hold the member made here.
+const WHITEHORSE = '-135.0568,60.7212'
 
 const backs: [string, (page: Page) => Promise<unknown>][] = [
   ['the back key', pressBackKey],
@@ -28,9 +31,9 @@ for (const [name, back] of backs) {
     page,
   }) => {
     test.slow()
-    const peer = await makeMember(places.hobart, { nickName: 'Sheeted' })
+    const peer = await makeMember(WHITEHORSE, { nickName: 'Sheeted' })
     await useSimulatedBridge(page, { readyAfter: 0 })
-    await givePosition(page, places.hobart)
+    await givePosition(page, WHITEHORSE)
     await signUp(page, 'Closer')
     await expect.poll(() => bridgeListenerCount(page, 'backbutton')).toBe(1)
     // The zone shows a cached profile; the chat screen fetches it.
@@ -69,7 +72,7 @@ for (const [name, back] of backs) {
 
 test('the back key answers a confirm box as its cancel button would', async ({ page }) => {
   await useSimulatedBridge(page, { readyAfter: 0 })
-  await givePosition(page, places.hobart)
+  await givePosition(page, WHITEHORSE)
   await signUp(page, 'Confirmer')
   await expect.poll(() => bridgeListenerCount(page, 'backbutton')).toBe(1)
   await openPath(page, '/settings')
