@@ -6,6 +6,7 @@ import { createAppRoot } from './appRoot'
 import { config } from '@/services/config'
 import { createGestures } from './gestures'
 import { routes } from './navigation/routes'
+import { closeOverlaysOnHistoryBack } from './navigation/overlays'
 import { sayScreenLoadFailures } from './navigation/screenLoad'
 import { catalogue, chooseLanguage, setLanguage, t } from './texts'
 import { XFrame } from './XFrame'
@@ -20,7 +21,7 @@ import { eventLogArray, installTelemetry, logEvent } from '@/services/telemetry'
 import { globalHooks } from '@/services/globalHooks'
 import { util } from '@/services/util'
 import { whenIdle } from '@/services/idle'
-import { showToastMsg } from './toasts'
+import { showConfirmMsg } from './toasts'
 import './theme.css'
 
 // 1. Transport settings; the network check.
@@ -37,8 +38,12 @@ setTimeout(() => {
 network.onOffline(showOffline)
 
 // 2-3. Services, router.
+const keepScreenOnBack = closeOverlaysOnHistoryBack()
 const router = createRouter({ history: createWebHashHistory(), routes })
-sayScreenLoadFailures(router, () => showToastMsg(t('msg_network_offline'), undefined, 2000))
+router.beforeEach(keepScreenOnBack)
+sayScreenLoadFailures(router, (retry) =>
+  showConfirmMsg(undefined, t('msg_screen_load_failed'), undefined, retry, t('label_retry')),
+)
 const app = createApp(App)
 
 // 4. Plug-ins.

@@ -1,6 +1,7 @@
 // Toasts and boxes of the root object, on the screen toolkit. One toast shows at a time.
 // The toolkit's part and the markup cleaner load on first use (the first screen does without
 // them); every call goes through one queue, so a hide never overtakes the show before it.
+import { overlayOpened } from './navigation/overlays'
 import { t, type TextKey } from './texts'
 
 type Toolkit = typeof import('./toastToolkit')
@@ -108,6 +109,8 @@ export function showAlertMsg(
   const serial = ++boxSerial
   enqueue(async (toolkit) => {
     const html = (await loadMarkupCleaner())(shown(message))
+    // Closed by Back or by its timer, the box settles nothing: it only leaves the list.
+    const closed = overlayOpened(() => toolkit.closeDialog())
     toolkit
       .showDialog({
         title: shown(title ?? ''),
@@ -117,9 +120,12 @@ export function showAlertMsg(
       })
       .then(() => okAction?.())
       .catch(() => undefined)
+      .finally(closed)
     if (autoClose !== undefined && autoClose > 300) {
       setTimeout(() => {
-        if (serial === boxSerial) toolkit.closeDialog()
+        if (serial !== boxSerial) return
+        closed()
+        toolkit.closeDialog()
       }, autoClose)
     }
   })
@@ -136,6 +142,11 @@ export function showConfirmMsg(
   ++boxSerial
   enqueue(async (toolkit) => {
     const html = (await loadMarkupCleaner())(shown(message))
+    // Back answers the box as its cancel button would.
+    const closed = overlayOpened(() => {
+      toolkit.closeDialog()
+      cancelAction?.()
+    })
     toolkit
       .showConfirmDialog({
         title: shown(title ?? ''),
@@ -146,5 +157,6 @@ export function showConfirmMsg(
       })
       .then(() => confirmAction?.())
       .catch(() => cancelAction?.())
+      .finally(closed)
   })
 }

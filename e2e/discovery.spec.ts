@@ -376,7 +376,7 @@ test('opening the zone of a member never cached says so and goes back', async ({
   expect(alerts).toEqual(['用户资料异常'])
 })
 
-test('a screen that cannot load while the network is away says so and leaves home as it was', async ({
+test('a screen that cannot load while the network is away says so, leaves home as it was, and loads on a retry', async ({
   page,
   context,
 }) => {
@@ -386,10 +386,10 @@ test('a screen that cannot load while the network is away says so and leaves hom
   await context.setOffline(true)
   await page.getByRole('button', { name: 'Menu' }).click()
   await page.getByRole('navigation').getByRole('button', { name: 'Activity' }).click()
-  await expectToast(page, en.msg_network_offline)
+  const box = page.getByRole('dialog').filter({ hasText: en.msg_screen_load_failed })
+  await expect(box).toBeVisible()
   await expectPath(page, '/home')
   await context.setOffline(false)
-  await page.getByRole('button', { name: 'Menu' }).click()
-  await page.getByRole('navigation').getByRole('button', { name: 'Activity' }).click()
+  await box.getByRole('button', { name: en.label_retry }).click()
   await expectPath(page, '/activity')
 })

@@ -99,6 +99,8 @@ export interface LoginData {
 export interface CityItem {
   cityCode: string
   cityDesc: string
+  /** Where the city lies, sent when the same answer holds another city of the same name. */
+  cityRegion?: string
 }
 
 export interface CodeTableEntry {

@@ -104,6 +104,7 @@ const texts = {
   kindLine: ['LINE', 'LINE'],
   kindEmail: ['e-mail address', '電子郵件'],
   pushChatHidden: ['sent you a message', '傳了一則訊息給您'],
+  cityNear: ['near {city}', '{city}附近'],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof texts

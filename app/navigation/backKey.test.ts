@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { createBackKeyHandler } from './backKey'
 
-function setup(lastPath: string, disablesSwipeBack: boolean) {
+function setup(lastPath: string, disablesSwipeBack: boolean, openOverlays = 0) {
   let clock = 50_000
   const calls: string[] = []
+  let overlays = openOverlays
   const handler = createBackKeyHandler({
+    closeOverlay: () => {
+      if (overlays === 0) return false
+      overlays--
+      calls.push('close')
+      return true
+    },
     routeDisablesSwipeBack: () => disablesSwipeBack,
     lastHistoryPath: () => lastPath,
     showExitToast: () => calls.push('toast'),
@@ -45,5 +52,16 @@ describe('back key', () => {
     const { handler, calls } = setup('/chatlist', false)
     handler.press()
     expect(calls).toEqual(['back'])
+  })
+
+  it.each([
+    ['/home', true],
+    ['/zone/7', false],
+  ])('on %s closes the open sheets one per press before anything else', (path, disables) => {
+    const { handler, calls } = setup(path, disables, 2)
+    handler.press()
+    handler.press()
+    handler.press()
+    expect(calls).toEqual(['close', 'close', disables ? 'toast' : 'back'])
   })
 })

@@ -1,7 +1,9 @@
-// The hardware back key: back on most screens; on the welcome and home screens a second
-// press within 3000 ms leaves the app.
+// The hardware back key: closes an open sheet or dialog first; else back on most screens, and on
+// the welcome and home screens a second press within 3000 ms leaves the app.
 
 export interface BackKeyOptions {
+  /** Closes the newest open overlay; false when none is open. */
+  closeOverlay(): boolean
   routeDisablesSwipeBack(): boolean
   lastHistoryPath(): string | undefined
   showExitToast(): void
@@ -18,6 +20,7 @@ export function createBackKeyHandler(options: BackKeyOptions) {
   return {
     state,
     press(): void {
+      if (options.closeOverlay()) return
       if (!options.routeDisablesSwipeBack()) {
         options.goBack()
         return

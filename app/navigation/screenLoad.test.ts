@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { isScreenLoadFailure, sayScreenLoadFailures } from './screenLoad'
 
@@ -13,22 +13,31 @@ describe('a screen that cannot load', () => {
     expect(isScreenLoadFailure(new Error(message))).toBe(said)
   })
 
-  it('is said once per failed navigation, and the route stays where it was', async () => {
+  it('is said once per failed navigation, the route stays, and a retry that loads gets there', async () => {
+    let reachable = false
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [
         { path: '/', component: { template: '<p/>' } },
         {
-          path: '/chat',
-          component: () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
+          path: '/chat/:uid',
+          component: () =>
+            reachable
+              ? Promise.resolve({ template: '<p/>' })
+              : Promise.reject(new Error('Failed to fetch dynamically imported module')),
         },
       ],
     })
-    let said = 0
-    sayScreenLoadFailures(router, () => said++)
+    const retries: (() => void)[] = []
+    sayScreenLoadFailures(router, (retry) => retries.push(retry))
     await router.push('/')
-    await router.push('/chat').catch(() => undefined)
-    expect(said).toBe(1)
+    await router.push('/chat/7').catch(() => undefined)
+    expect(retries).toHaveLength(1)
     expect(router.currentRoute.value.path).toBe('/')
+    retries[0]()
+    await vi.waitFor(() => expect(retries).toHaveLength(2))
+    reachable = true
+    retries[1]()
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/chat/7'))
   })
 })

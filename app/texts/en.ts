@@ -252,4 +252,11 @@ export const en = {
   label_push_previews: 'Show message text in notifications',
   label_push_allow: 'Turn on',
   label_push_later: 'Not now',
+  label_cover_photo_title: 'Cover photo',
+  msg_cover_photo_hint: 'The first photo others see: on your card and at the top of your profile.',
+  label_open_photos_title: 'More photos',
+  msg_open_photos_hint: 'Up to 6 photos that others see on your profile, in this order.',
+  label_popular_cities: 'Popular cities',
+  msg_screen_load_failed: "This screen couldn't load. Check your connection and try again.",
+  msg_offline_notice: "You're offline. Chats and searches go on once the connection is back.",
 }

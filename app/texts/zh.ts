@@ -248,4 +248,11 @@ export const zh: Record<keyof typeof en, string> = {
   label_push_previews: '在通知中顯示訊息內容',
   label_push_allow: '開啟',
   label_push_later: '稍後再說',
+  label_cover_photo_title: '封面照片',
+  msg_cover_photo_hint: '其他會員最先看到的照片，顯示在您的卡片和個人資料頂端。',
+  label_open_photos_title: '更多照片',
+  msg_open_photos_hint: '最多 6 張照片，依此順序顯示在您的個人資料中。',
+  label_popular_cities: '熱門城市',
+  msg_screen_load_failed: '無法載入此畫面，請檢查網路連線後再試一次。',
+  msg_offline_notice: '目前沒有網路連線，連線恢復後即可繼續聊天與搜尋。',
 }

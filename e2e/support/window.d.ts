@@ -8,6 +8,7 @@ declare global {
     appRoot?: {
       routeHistory: string[]
       switches: Record<string, { value: unknown; type?: string }>
+      router: { push(path: string): Promise<unknown> }
       [field: string]: unknown
     }
     /** axe-core, once a test has added its script to the page. */

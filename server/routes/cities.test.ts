@@ -65,6 +65,41 @@ describe('city search', () => {
     expect((await search(fields)).code).toBe(code)
   })
 
+  it.each([
+    ['紐約', '美国', 'New York City', '紐約'],
+    ['洛杉磯', '美国', 'Los Angeles', '洛杉磯'],
+    ['洛杉矶', '美国', 'Los Angeles', '洛杉磯'],
+    ['台北', '台湾', 'Taipei', '臺北'],
+  ])(
+    'finds %s by its Chinese name, named in the member’s language',
+    async (keyword, country, english, chinese) => {
+      const inChinese = await service.call(
+        '/pub-api/dt/city/like/v2',
+        { country, keyword, lastSearchTime: 0 },
+        { lang: 'zh-TW' },
+      )
+      expect(inChinese.data.list[0].cityDesc).toBe(chinese)
+      const inEnglish = await search({ country, keyword })
+      expect(inEnglish.data.list[0].cityDesc).toBe(english)
+    },
+  )
+
+  it('tells same-named cities apart by where they lie, and only those', async () => {
+    const answer = await search({ country: '美国', keyword: 'new york' })
+    const rows = answer.data.list as { cityDesc: string; cityRegion?: string }[]
+    const mills = rows.filter((city) => city.cityDesc === 'New York Mills')
+    expect(mills.length).toBe(2)
+    expect(new Set(mills.map((city) => city.cityRegion)).size).toBe(2)
+    expect(mills.map((city) => city.cityRegion?.slice(0, 2)).sort()).toEqual(['MN', 'NY'])
+    expect(rows.find((city) => city.cityDesc === 'New York City')?.cityRegion).toBeUndefined()
+  })
+
+  it('offers the country’s biggest cities before anything is typed', async () => {
+    const answer = await search({ country: '台湾', keyword: '' })
+    expect(answer.data.list).toEqual([])
+    expect(answer.data.recommendList[0].cityDesc).toBe('Taipei')
+  })
+
   it('serves the older search path the same way', async () => {
     const answer = await service.call('/pub-api/dt/city/like', {
       country: '美国',

@@ -166,3 +166,23 @@ describe('city search: focus', () => {
     expect(search.state.results).toEqual([])
   })
 })
+
+describe('city search: the offer before typing', () => {
+  it.each([
+    ['an answer', (s: Sent) => s.answer({ list: [], recommendList: [city('1', 'Taipei')] }), 1],
+    ['a failure', (s: Sent) => s.fail(new Error('offline')), 0],
+    ['an answer without data', (s: Sent) => s.answer(undefined), 0],
+  ])('after %s leaves a search under way as it was', async (_case, settle, offered) => {
+    const { search, sent } = setup()
+    void search.loadPopular()
+    search.onWordChange('Ka')
+    await vi.advanceTimersByTimeAsync(600)
+    expect(sent.map((s) => s.keyword)).toEqual(['', 'Ka'])
+    settle(sent[0])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(search.state.popular.map((row) => row.title)).toEqual(offered ? ['Taipei'] : [])
+    expect(search.state.showLoading).toBe(true)
+    expect(search.state.resultEmpty).toBe(false)
+    expect(eventLogArray).toEqual([])
+  })
+})

@@ -41,6 +41,8 @@ export function createCitySearch(deps: CitySearchDeps) {
     lastSearchTime: 0,
     results: [] as CityRow[],
     recommendList: [] as CityRow[],
+    /** The country's biggest cities, offered while nothing is searched for. */
+    popular: [] as CityRow[],
     resultEmpty: false,
     showLoading: false,
   })
@@ -108,13 +110,22 @@ export function createCitySearch(deps: CitySearchDeps) {
     state.resultEmpty = false
   }
 
+  /** Fetches the offer for an empty box; without it the box simply waits for typing. */
+  async function loadPopular(): Promise<void> {
+    try {
+      state.popular = rows((await deps.query('', now()))?.recommendList)
+    } catch {
+      state.popular = []
+    }
+  }
+
   function clearAfterChoice(): void {
     state.keyword = ''
     state.results = []
     state.resultEmpty = false
   }
 
-  return { state, onWordChange, searchResult, onFocus, clearAfterChoice }
+  return { state, onWordChange, searchResult, onFocus, clearAfterChoice, loadPopular }
 }
 
 export type CitySearch = ReturnType<typeof createCitySearch>
