@@ -35,6 +35,10 @@ export const operationPaths = {
   uploadPhotoBase64: '/api/dt/photo/upload/base64',
   clickEvaluate: '/pub-api/dt/clickEvaluate',
   requestMatch: '/api/im/match/request',
+  queryMatches: '/api/dt/match/list',
+  unmatch: '/api/dt/match/end',
+  undoLike: '/api/dt/like/undo',
+  updateChatSettings: '/api/dt/user/chat/settings',
 } as const
 
 export type OperationName = keyof typeof operationPaths

@@ -19,8 +19,10 @@ import { message } from './messages.ts'
 import { accountCalls } from './routes/accounts.ts'
 import { activityCalls } from './routes/activities.ts'
 import { blockCalls } from './routes/blocks.ts'
+import { chatSettingsCalls } from './routes/chatSettings.ts'
 import { discoveryCalls } from './routes/discovery.ts'
 import { likeCalls } from './routes/likes.ts'
+import { matchCalls } from './routes/matches.ts'
 import { registerAssetHost } from './routes/assetHost.ts'
 import { cityCalls } from './routes/cities.ts'
 import { registerClientHost } from './routes/clientHost.ts'
@@ -145,6 +147,8 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     ...likeCalls,
     ...activityCalls,
     ...blockCalls,
+    ...matchCalls,
+    ...chatSettingsCalls,
   })
   // In a scope of its own, so the socket plugin's hooks stay off the other paths.
   await app.register(async (socket) => registerSocketRoute(socket, services))

@@ -103,6 +103,11 @@ const texts = {
   kindFacebook: ['Facebook', 'Facebook'],
   kindLine: ['LINE', 'LINE'],
   kindEmail: ['e-mail address', '電子郵件'],
+  notMatched: ['You are not matched with this member.', '您和這位會員尚未配對。'],
+  undoAfterMatch: [
+    'This swipe made a match, so it cannot be undone. You can unmatch from the chat.',
+    '這次滑動已經配對成功，無法復原。您可以在聊天中取消配對。',
+  ],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof texts
@@ -158,6 +163,8 @@ const fieldNames: Record<string, [string, string]> = {
   activityId: ['the request', '請求'],
   activityIds: ['the activities', '動態'],
   readActivityIds: ['the activities', '動態'],
+  matchUid: ['the member', '會員'],
+  readReceipts: ['the read receipts setting', '已讀回條設定'],
 }
 
 export function fieldName(field: string, lang: Lang): string {

@@ -10,6 +10,7 @@ import type { DialectName } from './database.ts'
 import { accountHardening } from './migrations/accountHardening.ts'
 import { chatIdsPerReceiver } from './migrations/chatIdsPerReceiver.ts'
 import { liveSessionIndex } from './migrations/liveSessionIndex.ts'
+import { matchEndsAndReceipts } from './migrations/matchEndsAndReceipts.ts'
 import { nearSearchIndex } from './migrations/nearSearchIndex.ts'
 import { pushTokens } from './migrations/pushTokens.ts'
 import type { Tables } from './schema.ts'
@@ -235,6 +236,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '004_chat_ids_per_receiver': chatIdsPerReceiver(dialect, identity),
     '005_near_search_index': nearSearchIndex,
     '006_live_session_index': liveSessionIndex,
+    '009_match_ends_and_receipts': matchEndsAndReceipts,
   }
 }
 
