@@ -3,7 +3,14 @@ import { fillActivityLog } from './activityLog'
 import { withSearchCompletion } from './searchCriteria'
 import { request, type ApiRecord, type ResponseRecord } from './transport'
 import { operationPaths } from '@/protocol/operations'
-import type { BlockUserRecord, Gender, ReportUserRecord } from '@/protocol/records'
+import type {
+  BlockUserRecord,
+  ChatSettingsRecord,
+  Gender,
+  ReportUserRecord,
+  UndoLikeRecord,
+  UnmatchRecord,
+} from '@/protocol/records'
 import { credentialStore } from '@/platform/credentialStore'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 
@@ -81,6 +88,11 @@ export const endpoints = {
   /** Stores the block on the service, so it holds on every device and after a relaunch. */
   blockUser: (record: BlockUserRecord) => postCall(operationPaths.blockUser, record),
   reportUser: (record: ReportUserRecord) => postCall(operationPaths.reportUser, record),
+  queryMatches: () => getCall(operationPaths.queryMatches),
+  unmatch: (record: UnmatchRecord) => postCall(operationPaths.unmatch, record),
+  undoLike: (record: UndoLikeRecord) => postCall(operationPaths.undoLike, record),
+  updateChatSettings: (record: ChatSettingsRecord) =>
+    postCall(operationPaths.updateChatSettings, record),
 
   // Part of the same protocol, though no screen calls them.
   fbLogin: (record: ApiRecord) => postCall(operationPaths.fbLogin, record),
