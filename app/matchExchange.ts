@@ -74,20 +74,22 @@ export function createMatchExchange(
 
   const matchUid = () => (root.matchResult as MatchResult | null)?.matchUid
 
+  function present(result: MatchResult): void {
+    root.matchResult = result
+    if (result.matchOption === 'go-chat') openRoute(`/chat/${result.matchUid}`)
+    else startCountdown()
+  }
+
   function matchResponse(record?: MatchResult | MatchResultRecord): void {
     root.matchLoading = false
     const result = record && 'matchUid' in record ? (record as MatchResult) : undefined
-    if (result && presence.state.openUid !== '') {
-      if (result.matchUser) setLocalUserInfo(result.matchUser)
-      waiting = result
-      root.matchWaiting = true
-      return
-    }
     if (result) {
-      root.matchResult = result
       if (result.matchUser) setLocalUserInfo(result.matchUser)
-      if (result.matchOption === 'go-chat') openRoute(`/chat/${result.matchUid}`)
-      else startCountdown()
+      // A prompt, or a new chat, never drops over the chat the member is in.
+      if (presence.state.openUid !== '') {
+        waiting = result
+        root.matchWaiting = true
+      } else present(result)
     } else {
       showToastMsg(t('msg_match_fail_later'))
     }
@@ -175,12 +177,12 @@ export function createMatchExchange(
     )
   }
 
-  /** The open chat has closed: a match that waited for it shows now. */
+  /** The open chat has closed, or the member asked for it: a match that waited shows now. */
   function showWaitingMatch(): void {
     const result = waiting
     waiting = undefined
     root.matchWaiting = false
-    if (result) matchResponse(result)
+    if (result) present(result)
   }
 
   return {

@@ -250,7 +250,7 @@ export const en = {
   label_undo_swipe: 'Undo last swipe',
   label_chat_menu: 'Chat options',
   label_open_zone: "Open {name}'s profile",
-  msg_chat_empty: 'You matched with {name}. Say hello and start the conversation!',
+  msg_chat_empty: 'This is the start of your chat with {name}. Say hello!',
   label_message_read: 'Read',
   msg_peer_typing: '{name} is typing…',
   label_today: 'Today',

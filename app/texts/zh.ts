@@ -246,7 +246,7 @@ export const zh: Record<keyof typeof en, string> = {
   label_undo_swipe: '復原上一次滑動',
   label_chat_menu: '聊天選項',
   label_open_zone: '開啟 {name} 的個人頁面',
-  msg_chat_empty: '您和 {name} 配對成功了！打聲招呼，開始聊天吧！',
+  msg_chat_empty: '這是您和 {name} 聊天的開始，打聲招呼吧！',
   label_message_read: '已讀',
   msg_peer_typing: '{name} 正在輸入…',
   label_today: '今天',

@@ -50,6 +50,8 @@ async function openChat() {
   chatRouter = router
   appRoot = createAppRoot(router)
   appRoot.userInfo = { uid: own }
+  // Nothing answers here: the chat asks for no match list.
+  appRoot.matchList.load = async () => undefined
   db.bind({
     get sessionList() {
       return appRoot.sessionList as unknown as SessionEntry[]
@@ -70,7 +72,7 @@ async function openChat() {
 }
 
 const shownTexts = (wrapper: Awaited<ReturnType<typeof openChat>>) =>
-  wrapper.findAll('[data-testid="chat-message"]').map((item) => item.text())
+  wrapper.findAll('[data-testid="chat-message"]').map((item) => item.find('.chat__text').text())
 
 beforeEach(() => {
   own += 1
