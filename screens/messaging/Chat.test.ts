@@ -72,7 +72,7 @@ async function openChat() {
 }
 
 const shownTexts = (wrapper: Awaited<ReturnType<typeof openChat>>) =>
-  wrapper.findAll('[data-testid="chat-message"]').map((item) => item.find('.chat__text').text())
+  wrapper.findAll('[data-testid="chat-message"]').map((item) => item.text())
 
 beforeEach(() => {
   own += 1
