@@ -196,6 +196,8 @@ describe('read receipts and typing', () => {
       expect(ann.socket.frames.filter(isOp('chat_read'))).toHaveLength(1)
       await setReceipts(off, 1)
     }
+    // The own profile says so from the sign-up on.
+    expect((await service.signUp({ nickName: 'New' })).userInfo.readReceipts).toBe(1)
     const own = await call('/api/dt/user/profile', {}, ann, 'GET')
     expect(own.data.readReceipts).toBe(1)
   })
