@@ -5,7 +5,9 @@ import { badge } from './badges'
 import { backInterceptFunction } from './navigation/backIntercept'
 import { createInitHomePage } from './homeStart'
 import { backTarget } from './navigation/history'
+import { createChatPresence } from './chatPresence'
 import { createMatchExchange } from './matchExchange'
+import { createMatchList } from './matchList'
 import { createNotifications } from './notifications'
 import { openpp, openStore, openup, openUrl, rateus } from './outsidePages'
 import { createState, type AppRootState, type ReportMenu } from './appRootState'
@@ -53,10 +55,21 @@ function createAppRootObject(router: Router) {
 
   const openRoute = (path: string) => void router.push(path)
   const goEdit = () => void router.push('/edit')
-  const notifications = createNotifications(root, openRoute)
-  const matchExchange = createMatchExchange(root, openRoute, goEdit)
+  // A member who never chose keeps read receipts on.
+  const chatPresence = markRaw(createChatPresence(() => root.userInfo.readReceipts !== 0))
+  const matchList = markRaw(
+    createMatchList({
+      queryMatches: () => loadEndpoints().then((endpoints) => endpoints.queryMatches()),
+      unmatch: (record) => loadEndpoints().then((endpoints) => endpoints.unmatch(record)),
+      cacheProfile: setLocalUserInfo,
+    }),
+  )
+  const notifications = createNotifications(root, openRoute, chatPresence)
+  const matchExchange = createMatchExchange(root, openRoute, goEdit, chatPresence)
 
   const operations = {
+    chatPresence,
+    matchList,
     ...notifications,
     ...matchExchange,
     get unreadActivityLogCount() {

@@ -50,6 +50,8 @@ export interface AppRootState {
   matchLoading: boolean
   matchResult: unknown
   matchConfirmPercent: number
+  /** A match waits behind the open chat; the chat shows a quiet badge meanwhile. */
+  matchWaiting: boolean
   onlineUserCount: string
   showReportSheet: boolean
   reportUid: number | string | null
@@ -78,6 +80,7 @@ export function createState(): AppRootState {
     },
     matchLoading: false,
     matchResult: null,
+    matchWaiting: false,
     matchConfirmPercent: 0,
     onlineUserCount: '9999+',
     showReportSheet: false,

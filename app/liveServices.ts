@@ -28,15 +28,25 @@ export function registerLiveServices(): void {
       return useAppRoot().activityLogList
     },
     pushActionUser: (user, tipText) => useAppRoot().pushActionUser(user, tipText),
-    matchResponse: (record) => useAppRoot().matchResponse(record),
-    newMsgNotify: (message) => globalHooks.newMsgNotify?.(message),
+    matchResponse: (record) => {
+      useAppRoot().matchResponse(record)
+      void useAppRoot().matchList.load()
+    },
+    newMsgNotify: (message) => {
+      useAppRoot().chatPresence.peerWrote(message.from)
+      globalHooks.newMsgNotify?.(message)
+    },
     messageSettled: (msgId, refusedMsg) => {
       globalHooks.msgSettled?.(msgId, refusedMsg)
       // The service words its refusal in the member's language.
       if (refusedMsg) useAppRoot().showToastMsg(refusedMsg, undefined, 3000)
     },
+    peerRead: (uid, msgId) => useAppRoot().chatPresence.peerRead(uid, msgId),
+    peerTyping: (uid) => useAppRoot().chatPresence.peerTyping(uid),
+    matchEnded: (uid) => useAppRoot().matchList.ended(uid),
     restart,
   })
+  useAppRoot().chatPresence.bindSender(socket)
   // Ask the browser not to evict the only copy of the member's history.
   void navigator.storage?.persist?.().catch(() => undefined)
   void db.init()

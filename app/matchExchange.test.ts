@@ -66,6 +66,27 @@ describe('match results', () => {
     ])
   })
 
+  it('waits behind an open chat, whatever its option, and shows once that chat closes', async () => {
+    for (const matchOption of ['confirm', 'go-chat']) {
+      appRoot.chatPresence.open('7')
+      appRoot.matchResponse({ matchUid: 9, matchUser, matchOption })
+      await vi.runOnlyPendingTimersAsync()
+      expect(appRoot.matchConfirmPercent).toBe(0)
+      expect(router.currentRoute.value.path).not.toBe('/chat/9')
+      expect(appRoot.matchWaiting).toBe(true)
+      appRoot.chatPresence.close('7')
+      appRoot.showWaitingMatch()
+      await vi.runOnlyPendingTimersAsync()
+      expect(appRoot.matchWaiting).toBe(false)
+      if (matchOption === 'go-chat') expect(router.currentRoute.value.path).toBe('/chat/9')
+      else expect(appRoot.matchConfirmPercent).toBeGreaterThan(0)
+      appRoot.matchSkip()
+    }
+    // Nothing waits now: closing another chat shows nothing.
+    appRoot.showWaitingMatch()
+    expect(appRoot.matchConfirmPercent).toBe(0)
+  })
+
   it('an empty result is a failure', () => {
     appRoot.matchResponse(undefined)
     expect(events()).toEqual([['click_matchResponse', { matchResult: 'null' }]])

@@ -1,6 +1,7 @@
 // Requests between members outside the chat: a match the service announces, and the exchange
 // of one kind of contact, asked for and agreed to through the root's dialog.
 import type { AppRootState } from './appRootState'
+import type { ChatPresence } from './chatPresence'
 import {
   hideLoadingMsg,
   showAlertMsg,
@@ -52,8 +53,11 @@ export function createMatchExchange(
   root: AppRootState,
   openRoute: (path: string) => void,
   goEdit: () => void,
+  presence: Pick<ChatPresence, 'state'>,
 ) {
   let countdown: ReturnType<typeof setInterval> | undefined
+  // A match that came while a chat was open: it is shown once the member leaves that chat.
+  let waiting: MatchResult | undefined
 
   function startCountdown(): void {
     // A newer result restarts the prompt instead of running two timers at once.
@@ -70,14 +74,22 @@ export function createMatchExchange(
 
   const matchUid = () => (root.matchResult as MatchResult | null)?.matchUid
 
+  function present(result: MatchResult): void {
+    root.matchResult = result
+    if (result.matchOption === 'go-chat') openRoute(`/chat/${result.matchUid}`)
+    else startCountdown()
+  }
+
   function matchResponse(record?: MatchResult | MatchResultRecord): void {
     root.matchLoading = false
     const result = record && 'matchUid' in record ? (record as MatchResult) : undefined
     if (result) {
-      root.matchResult = result
       if (result.matchUser) setLocalUserInfo(result.matchUser)
-      if (result.matchOption === 'go-chat') openRoute(`/chat/${result.matchUid}`)
-      else startCountdown()
+      // A prompt, or a new chat, never drops over the chat the member is in.
+      if (presence.state.openUid !== '') {
+        waiting = result
+        root.matchWaiting = true
+      } else present(result)
     } else {
       showToastMsg(t('msg_match_fail_later'))
     }
@@ -165,5 +177,20 @@ export function createMatchExchange(
     )
   }
 
-  return { matchResponse, matchConfirm, matchSkip, requestExchange, handleRequestExchange }
+  /** The open chat has closed, or the member asked for it: a match that waited shows now. */
+  function showWaitingMatch(): void {
+    const result = waiting
+    waiting = undefined
+    root.matchWaiting = false
+    if (result) present(result)
+  }
+
+  return {
+    matchResponse,
+    matchConfirm,
+    matchSkip,
+    showWaitingMatch,
+    requestExchange,
+    handleRequestExchange,
+  }
 }

@@ -43,6 +43,14 @@ describe('banners', () => {
     expect(appRoot.showNotifyId).toBe(0)
   })
 
+  it('raises no message banner over the chat it belongs to', () => {
+    appRoot.chatPresence.open('7')
+    appRoot.pushChatMsg(peer)
+    expect(appRoot.showNotifyId).toBe(0)
+    appRoot.pushChatMsg({ uid: 8 })
+    expect(appRoot.showNotifyId).toBeGreaterThan(0)
+  })
+
   it('keeps every waiting notice; none is dropped', () => {
     appRoot.pushChatMsg(peer)
     appRoot.pushActionUser(peer, 'one')

@@ -1,6 +1,7 @@
 // The banner at the top of the window that announces new messages and activities.
 // Banners never overlap: a notice that comes while one shows waits in 2000 ms steps.
 import type { AppRootState } from './appRootState'
+import type { ChatPresence } from './chatPresence'
 import { t } from './texts'
 import { portraitOf } from '@/services/api/portrait'
 import type { UserRecord } from '@/services/api/userCache'
@@ -14,7 +15,11 @@ export interface Notice {
 export const BANNER_MS = 3000
 export const BANNER_RETRY_MS = 2000
 
-export function createNotifications(root: AppRootState, openRoute: (path: string) => void) {
+export function createNotifications(
+  root: AppRootState,
+  openRoute: (path: string) => void,
+  presence: Pick<ChatPresence, 'isOpen'>,
+) {
   function hideNotify(id: number): void {
     if (root.showNotifyId === id) root.showNotifyId = 0
   }
@@ -56,6 +61,8 @@ export function createNotifications(root: AppRootState, openRoute: (path: string
       tryNotify({ type: 'activity', userInfo, tipText })
     },
     pushChatMsg(userInfo: UserRecord): void {
+      // The member is reading that chat already: a banner would only cover it.
+      if (presence.isOpen(userInfo.uid)) return
       tryNotify({ type: 'chat-msg', userInfo })
     },
     clickNotify(): void {

@@ -9,6 +9,9 @@ export const FrameOps = {
   pong: 'pong',
   chatAck: 'chat_ack',
   chatRefused: 'chat_refused',
+  chatRead: 'chat_read',
+  chatTyping: 'chat_typing',
+  matchEnded: 'match_ended',
 } as const
 
 export type FrameOp = (typeof FrameOps)[keyof typeof FrameOps]
@@ -54,6 +57,26 @@ export interface ChatRefusedRecord {
   msg: string
 }
 
+/**
+ * Up: the member has read the peer's messages up to `msgId` (the id as the member received it).
+ * Down: the peer `uid` has read the member's messages up to `msgId` (the member's own id).
+ * Only between members who both keep read receipts on.
+ */
+export interface ChatReadRecord {
+  uid: number
+  msgId: string
+}
+
+/** Up: the member is typing to `uid`. Down: `uid` is typing to the member. */
+export interface ChatTypingRecord {
+  uid: number
+}
+
+/** The match with `uid` has ended: the chat with them is read-only from now on. */
+export interface MatchEndedRecord {
+  uid: number
+}
+
 export type Frame =
   | { op: typeof FrameOps.chatText; data: ChatTextRecord }
   | { op: typeof FrameOps.notify; data: NotifyRecord }
@@ -62,6 +85,9 @@ export type Frame =
   | { op: typeof FrameOps.pong; data: PongRecord }
   | { op: typeof FrameOps.chatAck; data: ChatAckRecord }
   | { op: typeof FrameOps.chatRefused; data: ChatRefusedRecord }
+  | { op: typeof FrameOps.chatRead; data: ChatReadRecord }
+  | { op: typeof FrameOps.chatTyping; data: ChatTypingRecord }
+  | { op: typeof FrameOps.matchEnded; data: MatchEndedRecord }
 
 /** "sender-receiver-seconds", the chat record's address line. */
 export function joinFromToTime(fromUid: number, toUid: number, seconds: number): string {

@@ -38,6 +38,10 @@ export const operationPaths = {
   webPushKey: '/api/dt/push/web/key',
   subscribeWebPush: '/api/dt/push/web/subscribe',
   unsubscribeWebPush: '/api/dt/push/web/unsubscribe',
+  queryMatches: '/api/dt/match/list',
+  unmatch: '/api/dt/match/end',
+  undoLike: '/api/dt/like/undo',
+  updateChatSettings: '/api/dt/user/chat/settings',
 } as const
 
 export type OperationName = keyof typeof operationPaths

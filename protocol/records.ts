@@ -85,6 +85,8 @@ export type UserInfo = {
   secretPhotoList: PhotoEntry[]
   /** Percent of the profile filled in. */
   completedDegree: number
+  /** Own profile only: 1 while the member sends and sees read receipts. */
+  readReceipts?: 0 | 1
 } & { [field in CodedProfileField]?: number }
 
 /** What login and registration answer with. */
@@ -187,4 +189,35 @@ export type BlockUserRecord = {
 export type ReportUserRecord = {
   reportUid: number | string
   reason?: string
+}
+
+export type UnmatchRecord = {
+  matchUid: number | string
+}
+
+export type UndoLikeRecord = {
+  likedUid: number | string
+}
+
+export type ChatSettingsRecord = {
+  readReceipts: 0 | 1
+}
+
+/** What a like answers: whether it made a match. */
+export type AddLikeData = {
+  matched: boolean
+}
+
+export type MatchEntry = {
+  matchUid: number
+  matchUser: UserInfo
+  /** Seconds since 1970. */
+  matchTime: number
+}
+
+export type MatchListData = {
+  /** Standing matches, newest first. */
+  matches: MatchEntry[]
+  /** Members whose match with the member has ended: their chats are read-only. */
+  endedUids: number[]
 }

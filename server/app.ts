@@ -20,8 +20,10 @@ import { accountCalls } from './routes/accounts.ts'
 import { activityCalls } from './routes/activities.ts'
 import { blockCalls } from './routes/blocks.ts'
 import { webPushCalls } from './routes/webPush.ts'
+import { chatSettingsCalls } from './routes/chatSettings.ts'
 import { discoveryCalls } from './routes/discovery.ts'
 import { likeCalls } from './routes/likes.ts'
+import { matchCalls } from './routes/matches.ts'
 import { registerAssetHost } from './routes/assetHost.ts'
 import { cityCalls } from './routes/cities.ts'
 import { registerClientHost } from './routes/clientHost.ts'
@@ -147,6 +149,8 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     ...activityCalls,
     ...blockCalls,
     ...webPushCalls,
+    ...matchCalls,
+    ...chatSettingsCalls,
   })
   // In a scope of its own, so the socket plugin's hooks stay off the other paths.
   await app.register(async (socket) => registerSocketRoute(socket, services))

@@ -105,6 +105,11 @@ const texts = {
   kindEmail: ['e-mail address', '電子郵件'],
   pushChatHidden: ['sent you a message', '傳了一則訊息給您'],
   cityNear: ['near {city}', '{city}附近'],
+  notMatched: ['You are not matched with this member.', '您和這位會員尚未配對。'],
+  undoAfterMatch: [
+    'This swipe made a match, so it cannot be undone. You can unmatch from the chat.',
+    '這次滑動已經配對成功，無法復原。您可以在聊天中取消配對。',
+  ],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof texts
@@ -163,6 +168,8 @@ const fieldNames: Record<string, [string, string]> = {
   endpoint: ['the push address', '推播位址'],
   keys: ['the push keys', '推播金鑰'],
   previews: ['the preview choice', '預覽設定'],
+  matchUid: ['the member', '會員'],
+  readReceipts: ['the read receipts setting', '已讀回條設定'],
 }
 
 export function fieldName(field: string, lang: Lang): string {

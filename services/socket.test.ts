@@ -23,6 +23,7 @@ const seen = {
   chat: [] as MessageRecord[],
   matches: [] as unknown[],
   settled: [] as [string, string | undefined][],
+  peers: [] as string[],
   restarts: 0,
 }
 const host: SocketHost & { activityLogList: Record<string, unknown>[]; count: string } = {
@@ -34,6 +35,9 @@ const host: SocketHost & { activityLogList: Record<string, unknown>[]; count: st
   matchResponse: (record) => seen.matches.push(record),
   newMsgNotify: (message) => seen.chat.push(message),
   messageSettled: (msgId, refused) => seen.settled.push([msgId, refused]),
+  peerRead: (uid, msgId) => seen.peers.push(`read ${uid} ${msgId}`),
+  peerTyping: (uid) => seen.peers.push(`typing ${uid}`),
+  matchEnded: (uid) => seen.peers.push(`ended ${uid}`),
   restart: () => (seen.restarts += 1),
 }
 const sessions: SessionEntry[] = []
@@ -77,6 +81,7 @@ beforeEach(async () => {
     chat: [],
     matches: [],
     settled: [],
+    peers: [],
     restarts: 0,
   })
   host.activityLogList = []
@@ -269,6 +274,24 @@ describe('incoming frames', () => {
       { matchUid: 9, matchUser: { uid: 9 }, matchOption: 'go-chat' },
       undefined,
     ])
+  })
+
+  it('passes on what it hears of a peer, and drops such frames that do not read', async () => {
+    const peer = await connect()
+    const frames: [string, unknown][] = [
+      ['chat_read', { uid: 7, msgId: 'm1' }],
+      ['chat_read', { uid: 7, msgId: '' }],
+      ['chat_read', { uid: '7', msgId: 'm1' }],
+      ['chat_read', { uid: 7 }],
+      ['chat_typing', { uid: 8 }],
+      ['chat_typing', { uid: 1.5 }],
+      ['match_ended', { uid: 9 }],
+      ['match_ended', null],
+    ]
+    for (const [op, data] of frames) send(peer, op, data)
+    send(peer, 'notify', { notifyType: 'new_activity', notifyContent: [{ id: 'marker' }] })
+    await until(() => host.activityLogList.length === 1)
+    expect(seen.peers).toEqual(['read 7 m1', 'typing 8', 'ended 9'])
   })
 })
 

@@ -40,6 +40,11 @@ export interface SocketHost {
   newMsgNotify(message: MessageRecord): void
   /** The service has acknowledged or refused one of the member's messages. */
   messageSettled(msgId: string, refusedMsg?: string): void
+  /** The peer `uid` has read the member's messages up to the member's own `msgId`. */
+  peerRead(uid: string, msgId: string): void
+  peerTyping(uid: string): void
+  /** The match with `uid` has ended: the chat with them closes. */
+  matchEnded(uid: string): void
   /** Starts the app afresh from its first page. */
   restart(): void
 }
@@ -52,6 +57,9 @@ const noHost: SocketHost = {
   matchResponse: () => undefined,
   newMsgNotify: () => undefined,
   messageSettled: () => undefined,
+  peerRead: () => undefined,
+  peerTyping: () => undefined,
+  matchEnded: () => undefined,
   restart: () => undefined,
 }
 
@@ -226,6 +234,18 @@ function settle(data: unknown, refused: boolean): void {
   host.messageSettled(msgId, reason)
 }
 
+/** The `uid` of a frame about another member, as text, or undefined when it has none. */
+function peerUid(data: unknown): string | undefined {
+  const uid = (data as { uid?: unknown }).uid
+  return typeof uid === 'number' && Number.isSafeInteger(uid) ? String(uid) : undefined
+}
+
+function receivePeerRead(data: unknown): void {
+  const uid = peerUid(data)
+  const msgId = (data as { msgId?: unknown }).msgId
+  if (uid && typeof msgId === 'string' && msgId !== '') host.peerRead(uid, msgId)
+}
+
 function socketMessage(event: { data: unknown }): void {
   let frame: { op?: unknown; data?: unknown }
   try {
@@ -261,6 +281,19 @@ function socketMessage(event: { data: unknown }): void {
     case FrameOps.chatRefused:
       settle(data, true)
       break
+    case FrameOps.chatRead:
+      receivePeerRead(data)
+      break
+    case FrameOps.chatTyping: {
+      const uid = peerUid(data)
+      if (uid) host.peerTyping(uid)
+      break
+    }
+    case FrameOps.matchEnded: {
+      const uid = peerUid(data)
+      if (uid) host.matchEnded(uid)
+      break
+    }
   }
 }
 

@@ -259,4 +259,21 @@ export const en = {
   label_popular_cities: 'Popular cities',
   msg_screen_load_failed: "This screen couldn't load. Check your connection and try again.",
   msg_offline_notice: "You're offline. Chats and searches go on once the connection is back.",
+  label_new_matches: 'New matches',
+  label_unmatch: 'Unmatch',
+  msg_unmatch_confirm:
+    'Unmatch {name}? You will no longer see each other, and your chat will close.',
+  msg_match_ended: 'This match has ended. You can read your chat but no longer write.',
+  label_undo_swipe: 'Undo last swipe',
+  label_chat_menu: 'Chat options',
+  label_open_zone: "Open {name}'s profile",
+  msg_chat_empty: 'This is the start of your chat with {name}. Say hello!',
+  label_message_read: 'Read',
+  msg_peer_typing: '{name} is typing…',
+  label_today: 'Today',
+  label_yesterday: 'Yesterday',
+  label_read_receipts: 'Read receipts',
+  msg_read_receipts_hint:
+    "When off, others don't see when you read their messages, and you don't see theirs.",
+  label_new_match_waiting: 'New match',
 }

@@ -42,6 +42,8 @@ export const places = {
   puntaArenas: '-70.9171,-53.1638',
   iqaluit: '-68.5170,63.7467',
   yellowknife: '-114.3725,62.4541',
+  longyearbyen: '15.6356,78.2232',
+  nome: '-165.4064,64.5011',
 } as const
 
 export async function makeMember(

@@ -50,6 +50,8 @@ async function openChat() {
   chatRouter = router
   appRoot = createAppRoot(router)
   appRoot.userInfo = { uid: own }
+  // Nothing answers here: the chat asks for no match list.
+  appRoot.matchList.load = async () => undefined
   db.bind({
     get sessionList() {
       return appRoot.sessionList as unknown as SessionEntry[]

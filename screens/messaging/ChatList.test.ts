@@ -5,6 +5,7 @@ import { nextTick } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import ChatList from './ChatList.vue'
 import { createAppRoot, type AppRoot } from '@/app/appRoot'
+import { createMatchList } from '@/app/matchList'
 import { registerFormatters } from '@/app/formatters'
 import { catalogue } from '@/app/texts'
 import { XFrame } from '@/app/XFrame'
@@ -14,12 +15,24 @@ import { eventLogArray } from '@/services/telemetry'
 
 let appRoot: AppRoot
 
+type MatchAnswer = { data?: unknown } | 'offline'
+let matchAnswer: MatchAnswer = { data: { matches: [], endedUids: [] } }
+
 async function showList(sessions: SessionEntry[]) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/chatlist', component: ChatList, meta: { disableSwipeBack: false } }],
   })
   appRoot = createAppRoot(router)
+  // The service's answer comes from the test.
+  appRoot.matchList = createMatchList({
+    queryMatches: async () => {
+      if (matchAnswer === 'offline') throw new Error('offline')
+      return matchAnswer
+    },
+    unmatch: async () => undefined,
+    cacheProfile: () => undefined,
+  })
   appRoot.sessionList.push(...(sessions as unknown as typeof appRoot.sessionList))
   db.bind({
     get sessionList() {
@@ -42,6 +55,7 @@ const reloads = () => eventLogArray.filter((event) => event.eventId === 'session
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 beforeEach(() => {
+  matchAnswer = { data: { matches: [], endedUids: [] } }
   localStorage.clear()
   sessionStorage.clear()
   localStorage.setItem('uid', '41')
@@ -103,5 +117,37 @@ describe('the chat list', () => {
       true,
       false,
     ])
+  })
+
+  it('offers the matches without a conversation first, newest first, and opens their chat', async () => {
+    const match = (uid: number, matchTime: number) => ({
+      matchUid: uid,
+      matchUser: { uid, nickName: `Member ${uid}` },
+      matchTime,
+    })
+    matchAnswer = {
+      data: { matches: [match(9, 30), match(7, 20), match(5, 10), { matchUid: 3 }], endedUids: [] },
+    }
+    const session = { _id: '41-7', friendUid: '7', latestTime: '1', unread: 0 }
+    const wrapper = await showList([{ ...session, friendInfo: { uid: 7, nickName: 'Seven' } }])
+    const row = () => wrapper.findAll('[data-testid="new-match"]').map((entry) => entry.text())
+    expect(row()).toEqual(['Member 9', 'Member 5'])
+    // A first message moves the member from the row to the conversations.
+    appRoot.sessionList.unshift({ ...session, _id: '41-9', friendUid: '9' })
+    await nextTick()
+    expect(row()).toEqual(['Member 5'])
+    await wrapper.find('[data-testid="new-match"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.vm.$router.currentRoute.value.path).toBe('/chat/5')
+  })
+
+  it('keeps what it shows when the service cannot answer', async () => {
+    matchAnswer = { data: { matches: [{ matchUid: 9, matchUser: { uid: 9 }, matchTime: 1 }] } }
+    const wrapper = await showList([])
+    expect(wrapper.findAll('[data-testid="new-match"]')).toHaveLength(1)
+    matchAnswer = 'offline'
+    await appRoot.matchList.load()
+    await nextTick()
+    expect(wrapper.findAll('[data-testid="new-match"]')).toHaveLength(1)
   })
 })

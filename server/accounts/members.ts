@@ -108,6 +108,8 @@ export async function createMember(
     googleSub: account.googleSub ?? null,
     secretHash,
     lang: context.lang,
+    // Written out, not left to the column default: the answer shows this record as stored.
+    readReceipts: 1,
   }
   const token = await services.db.transaction().execute(async (trx) => {
     await trx.insertInto('members').values(member).execute()

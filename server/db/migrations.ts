@@ -10,6 +10,7 @@ import type { DialectName } from './database.ts'
 import { accountHardening } from './migrations/accountHardening.ts'
 import { chatIdsPerReceiver } from './migrations/chatIdsPerReceiver.ts'
 import { liveSessionIndex } from './migrations/liveSessionIndex.ts'
+import { matchEndsAndReceipts } from './migrations/matchEndsAndReceipts.ts'
 import { nearSearchIndex } from './migrations/nearSearchIndex.ts'
 import { pushTokens } from './migrations/pushTokens.ts'
 import { webPushSubscriptions } from './migrations/webPushSubscriptions.ts'
@@ -237,6 +238,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '005_near_search_index': nearSearchIndex,
     '006_live_session_index': liveSessionIndex,
     '008_web_push_subscriptions': webPushSubscriptions,
+    '009_match_ends_and_receipts': matchEndsAndReceipts,
   }
 }
 

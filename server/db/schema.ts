@@ -35,6 +35,8 @@ export type MembersTable = CodedColumns & {
   lastOnline: number
   /** Language of the member's latest request, for texts the service pushes. */
   lang: ColumnType<string, string | undefined, string>
+  /** 1 while the member sends and sees read receipts. */
+  readReceipts: ColumnType<number, number | undefined, number>
 }
 
 export interface PhotosTable {
@@ -137,10 +139,14 @@ export interface ActivitiesTable {
   agreedAt: ColumnType<number | null, number | null | undefined, number | null>
 }
 
+/** "unmatch": `uid` ended the match with `blockedUid`; it hides them from each other alike. */
+export type BlockKind = 'block' | 'unmatch'
+
 export interface BlocksTable {
   uid: number
   blockedUid: number
   createdAt: number
+  kind: ColumnType<BlockKind, BlockKind | undefined, BlockKind>
 }
 
 export interface ReportsTable {

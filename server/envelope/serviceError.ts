@@ -41,6 +41,8 @@ export const Codes = {
   ownContactMissing: 1068,
   otherContactMissing: 1069,
   chatTryAgain: ResponseCodes.chatTryAgain,
+  notMatched: 1080,
+  undoAfterMatch: 1081,
   notFound: 1404,
   clientTooOld: ResponseCodes.clientTooOld,
 } as const satisfies Partial<Record<MessageKey, number>>

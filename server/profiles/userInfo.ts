@@ -98,6 +98,7 @@ export function toUserInfo(
     coverPhotoList,
     secretPhotoList: [],
     completedDegree: completedDegree(member, photos),
+    ...(own ? { readReceipts: member.readReceipts ? 1 : 0 } : {}),
   }
   for (const field of codedProfileFields) info[field] = member[field]
   if (

@@ -11,6 +11,7 @@ import { memberById } from '../profiles/userInfo.ts'
 import type { Services } from '../services.ts'
 import { acknowledgeChat, chatFrame, dropChat, pendingChats } from './chatQueue.ts'
 import { relayChat } from './chatRelay.ts'
+import { relayRead, relayTyping, TypingThrottle } from './readAndTyping.ts'
 import type { TokenBucket } from './frameBudget.ts'
 import { MemberSocket, type DropReason } from './socketHub.ts'
 
@@ -76,6 +77,7 @@ export class SocketSession {
   private memberBudget?: TokenBucket
   private overBudget = { count: 0, since: 0 }
   private rechecks = 0
+  private readonly typing = new TypingThrottle()
   // Set once the queue is flushed: until then every frame waits in line behind the start.
   private joined = false
 
@@ -281,6 +283,10 @@ export class SocketSession {
       const msgId = (frame.data as Record<string, unknown> | null)?.msgId
       if (typeof msgId === 'string' && msgId.length <= 200)
         await acknowledgeChat(services.db, member.uid, msgId, socket.session.tokenHash)
+    } else if (frame.op === FrameOps.chatTyping) {
+      await relayTyping(services, member, frame.data, this.typing)
+    } else if (frame.op === FrameOps.chatRead) {
+      await relayRead(services, member, frame.data)
     } else {
       services.sockets.stats.dropped.unknownOp++
     }

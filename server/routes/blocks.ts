@@ -20,8 +20,11 @@ async function blockUser(context: CallContext) {
   await context.services.db.transaction().execute(async (db) => {
     await db
       .insertInto('blocks')
-      .values({ uid: member.uid, blockedUid: blockUid, createdAt: Date.now() })
-      .onConflict((conflict) => conflict.columns(['uid', 'blockedUid']).doNothing())
+      .values({ uid: member.uid, blockedUid: blockUid, kind: 'block', createdAt: Date.now() })
+      // A block after an ended match is a block from now on.
+      .onConflict((conflict) =>
+        conflict.columns(['uid', 'blockedUid']).doUpdateSet({ kind: 'block' }),
+      )
       .execute()
     await dropChatsBetween(db, member.uid, blockUid)
   })

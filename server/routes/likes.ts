@@ -2,7 +2,7 @@
 // activity and a match_result frame for both, once per pair.
 import { FrameOps } from '../../protocol/frames.ts'
 import { operationPaths } from '../../protocol/operations.ts'
-import type { LikeStatus } from '../../protocol/records.ts'
+import type { AddLikeData, LikeStatus } from '../../protocol/records.ts'
 import { lockPair } from '../db/database.ts'
 import type { Activity, Member } from '../db/schema.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
@@ -119,8 +119,9 @@ async function addLike(context: CallContext) {
   const likedUid = requiredUid(context.record, 'likedUid')
   const likeStatus = requiredChoice(context.record, 'likeStatus', ['YES', 'NO'] as const)
   const other = await reachableMember(context, member, likedUid)
-  await decide(context.services, member, other, likeStatus, context.origin)
-  return {}
+  const matched = await decide(context.services, member, other, likeStatus, context.origin)
+  const data: AddLikeData = { matched }
+  return { data }
 }
 
 export const likeCalls: CallTable = { [operationPaths.addLike]: addLike }

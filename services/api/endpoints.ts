@@ -4,7 +4,14 @@ import { withSearchCompletion } from './searchCriteria'
 import { welcome } from './welcome'
 import { request, type ApiRecord, type ResponseRecord } from './transport'
 import { operationPaths } from '@/protocol/operations'
-import type { BlockUserRecord, Gender, ReportUserRecord } from '@/protocol/records'
+import type {
+  BlockUserRecord,
+  ChatSettingsRecord,
+  Gender,
+  ReportUserRecord,
+  UndoLikeRecord,
+  UnmatchRecord,
+} from '@/protocol/records'
 import type { WebPushSubscriptionRecord } from '@/protocol/webPush'
 import { credentialStore } from '@/platform/credentialStore'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
@@ -84,6 +91,11 @@ export const endpoints = {
   /** Stores the block on the service, so it holds on every device and after a relaunch. */
   blockUser: (record: BlockUserRecord) => postCall(operationPaths.blockUser, record),
   reportUser: (record: ReportUserRecord) => postCall(operationPaths.reportUser, record),
+  queryMatches: () => getCall(operationPaths.queryMatches),
+  unmatch: (record: UnmatchRecord) => postCall(operationPaths.unmatch, record),
+  undoLike: (record: UndoLikeRecord) => postCall(operationPaths.undoLike, record),
+  updateChatSettings: (record: ChatSettingsRecord) =>
+    postCall(operationPaths.updateChatSettings, record),
 
   // Part of the same protocol, though no screen calls them.
   fbLogin: (record: ApiRecord) => postCall(operationPaths.fbLogin, record),
