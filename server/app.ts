@@ -8,7 +8,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify'
-import { redisLimiter } from './accounts/redisRateLimiter.ts'
+import { redisLimiter, redisPacer } from './accounts/redisRateLimiter.ts'
 import { openStore, type Store } from './db/database.ts'
 import { migrate } from './db/migrations.ts'
 import { plainAnswer, refusal, unexpected } from './envelope/answer.ts'
@@ -93,6 +93,7 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     shared
       ? {
           limiter: redisLimiter(shared),
+          pacer: redisPacer(shared),
           fanout: redisChannel(shared, 'deliveries', isDelivery),
           presence: redisPresence(shared),
           signals: createSignals(redisChannel(shared, 'signals', isSentSignal)),

@@ -11,6 +11,7 @@ import { accountHardening } from './migrations/accountHardening.ts'
 import { chatIdsPerReceiver } from './migrations/chatIdsPerReceiver.ts'
 import { liveSessionIndex } from './migrations/liveSessionIndex.ts'
 import { nearSearchIndex } from './migrations/nearSearchIndex.ts'
+import { privacyRound } from './migrations/privacyRound.ts'
 import { pushTokens } from './migrations/pushTokens.ts'
 import type { Tables } from './schema.ts'
 import { snapPosition } from '../profiles/location.ts'
@@ -235,6 +236,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '004_chat_ids_per_receiver': chatIdsPerReceiver(dialect, identity),
     '005_near_search_index': nearSearchIndex,
     '006_live_session_index': liveSessionIndex,
+    '007_privacy_round': privacyRound,
   }
 }
 

@@ -22,6 +22,8 @@ export interface CallOptions {
   vs?: string
   gps?: string
   devid?: string
+  /** Sent as X-Forwarded-For: the caller's address when the service trusts the loopback. */
+  from?: string
 }
 
 export interface TestService {
@@ -81,16 +83,19 @@ export function envelopeClient(base: string, settings: Settings): EnvelopeClient
     return answer
   }
 
-  const send: TestService['send'] = async (des, method = 'POST') =>
-    read(
+  const sendFrom = async (des: string, method: 'GET' | 'POST', from?: string) => {
+    const forwarded: Record<string, string> = from ? { 'x-forwarded-for': from } : {}
+    return read(
       method === 'GET'
-        ? await fetch(`${endpoint}?des=${des}`)
+        ? await fetch(`${endpoint}?des=${des}`, { headers: forwarded })
         : await fetch(endpoint, {
             method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            headers: { 'content-type': 'application/x-www-form-urlencoded', ...forwarded },
             body: `des=${des}`,
           }),
     )
+  }
+  const send: TestService['send'] = (des, method = 'POST') => sendFrom(des, method)
 
   const call: TestService['call'] = async (url, fields = {}, options = {}) => {
     const record = {
@@ -105,7 +110,11 @@ export function envelopeClient(base: string, settings: Settings): EnvelopeClient
       'header.access-token': options.token ?? null,
       url,
     }
-    return send(encryptText(JSON.stringify(record), secret), options.method ?? 'POST')
+    return sendFrom(
+      encryptText(JSON.stringify(record), secret),
+      options.method ?? 'POST',
+      options.from,
+    )
   }
 
   const signUp: TestService['signUp'] = async (fields = {}, options = {}) => {
