@@ -115,7 +115,9 @@ async function updateCountryCity(context: CallContext) {
       country,
       lifeCityCode: city.code,
       lifeCity: city.name,
+      // A chosen city, not a reported position: the next report moves the member at once.
       ...snapPosition(city.latitude, city.longitude),
+      positionAt: null,
     })
     .where('uid', '=', member.uid)
     .execute()
