@@ -100,7 +100,9 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
         }
       : {},
   )
+  const stopPurge = services.telemetry.start()
   app.addHook('onClose', async () => {
+    stopPurge()
     await services.onlineTimes.close().catch(() => undefined)
     await services.fanout.close()
     await services.signals.close()

@@ -15,6 +15,7 @@ import { inProcessPresence, recentOnlineCount, type Presence } from './realtime/
 import { RelayCache } from './realtime/relayCache.ts'
 import { createSignals, type Signals } from './realtime/signals.ts'
 import { SocketHub } from './realtime/socketHub.ts'
+import { TelemetryQuota } from './routes/telemetryQuota.ts'
 import type { Settings } from './settings.ts'
 import { socialEvents, type SocialEvents } from './social/events.ts'
 
@@ -54,6 +55,8 @@ export interface Services {
   }
   /** Spaces out attempts on an account under attack. */
   pacer: Pacer
+  /** What the telemetry sink may keep, and what it dropped. */
+  telemetry: TelemetryQuota
   /** Frames to members on any instance, and who is connected. */
   fanout: Fanout
   presence: Presence
@@ -87,6 +90,39 @@ export function createServices(
 ): Services {
   const limiter = shared.limiter ?? memoryLimiter
   const presence = shared.presence ?? inProcessPresence()
+  const limits = {
+    requests: limiter('requests', settings.requestsPerMinute, MINUTE),
+    // Guessers are stopped where they are; the owner's own devices never by others.
+    loginFailuresFromDevice: limiter(
+      'loginFailuresFromDevice',
+      settings.loginAttempts,
+      FIFTEEN_MINUTES,
+    ),
+    // One address may front many members (a shared network), so it gets more room.
+    loginFailuresFromAddress: limiter(
+      'loginFailuresFromAddress',
+      settings.loginAttempts * 10,
+      FIFTEEN_MINUTES,
+    ),
+    loginFailuresToAccount: limiter(
+      'loginFailuresToAccount',
+      settings.loginAccountCeiling,
+      FIFTEEN_MINUTES,
+    ),
+    signUpsFromAddress: limiter('signUpsFromAddress', settings.signUpsPerHour, HOUR),
+    emailSends: limiter('emailSends', settings.emailSendsPerHour, HOUR),
+    emailSendsFromDevice: limiter('emailSendsFromDevice', settings.emailSendsPerHour, HOUR),
+    emailSendsFromAddress: limiter('emailSendsFromAddress', settings.emailSendsPerHour * 10, HOUR),
+    resetsFromDevice: limiter('resetsFromDevice', settings.resetAttempts, FIFTEEN_MINUTES),
+    resetsFromAddress: limiter('resetsFromAddress', settings.resetAttempts * 10, FIFTEEN_MINUTES),
+    chat: limiter('chat', settings.chatPerMinute, 60_000),
+    telemetryFromDevice: limiter('telemetryFromDevice', settings.telemetryBytesPerHour, HOUR),
+    telemetryFromAddress: limiter(
+      'telemetryFromAddress',
+      settings.telemetryBytesPerHour * 10,
+      HOUR,
+    ),
+  }
   return {
     settings,
     db: store.db,
@@ -102,44 +138,9 @@ export function createServices(
       settings.googleIssuers,
     ),
     photosDir: settings.photoDir,
-    limits: {
-      requests: limiter('requests', settings.requestsPerMinute, MINUTE),
-      // Guessers are stopped where they are; the owner's own devices never by others.
-      loginFailuresFromDevice: limiter(
-        'loginFailuresFromDevice',
-        settings.loginAttempts,
-        FIFTEEN_MINUTES,
-      ),
-      // One address may front many members (a shared network), so it gets more room.
-      loginFailuresFromAddress: limiter(
-        'loginFailuresFromAddress',
-        settings.loginAttempts * 10,
-        FIFTEEN_MINUTES,
-      ),
-      loginFailuresToAccount: limiter(
-        'loginFailuresToAccount',
-        settings.loginAccountCeiling,
-        FIFTEEN_MINUTES,
-      ),
-      signUpsFromAddress: limiter('signUpsFromAddress', settings.signUpsPerHour, HOUR),
-      emailSends: limiter('emailSends', settings.emailSendsPerHour, HOUR),
-      emailSendsFromDevice: limiter('emailSendsFromDevice', settings.emailSendsPerHour, HOUR),
-      emailSendsFromAddress: limiter(
-        'emailSendsFromAddress',
-        settings.emailSendsPerHour * 10,
-        HOUR,
-      ),
-      resetsFromDevice: limiter('resetsFromDevice', settings.resetAttempts, FIFTEEN_MINUTES),
-      resetsFromAddress: limiter('resetsFromAddress', settings.resetAttempts * 10, FIFTEEN_MINUTES),
-      chat: limiter('chat', settings.chatPerMinute, 60_000),
-      telemetryFromDevice: limiter('telemetryFromDevice', settings.telemetryBytesPerHour, HOUR),
-      telemetryFromAddress: limiter(
-        'telemetryFromAddress',
-        settings.telemetryBytesPerHour * 10,
-        HOUR,
-      ),
-    },
+    limits,
     pacer: shared.pacer ?? memoryPacer(),
+    telemetry: new TelemetryQuota(store.db, settings, limits),
     fanout: shared.fanout ?? inProcessFanout(),
     presence,
     onlineCount: recentOnlineCount(presence),

@@ -87,11 +87,12 @@ export class MemoryLimiter implements Limiter {
 export const memoryLimiter: LimiterFactory = (_name, limit, windowMs) =>
   new MemoryLimiter(limit, windowMs)
 
-/** True when every limiter lets its key through; stops at the first refusal, so the
- * address is counted before any key the caller chooses (an account, an e-mail address). */
-export async function takeAll(...checks: [Limiter, string][]): Promise<boolean> {
-  for (const [limiter, key] of checks) {
-    if (!(await limiter.take(key))) return false
+/** True when every limiter lets its key through (with its cost, one by default); stops at the
+ * first refusal, so the address is counted before any key the caller chooses (an account, an
+ * e-mail address). */
+export async function takeAll(...checks: [Limiter, string, number?][]): Promise<boolean> {
+  for (const [limiter, key, cost] of checks) {
+    if (!(await limiter.take(key, cost))) return false
   }
   return true
 }
