@@ -1,5 +1,5 @@
 // Builds the service from its settings: store, calls, and every route on one port.
-import { mkdirSync } from 'node:fs'
+import { chmodSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, {
@@ -80,6 +80,8 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
   })
   // Only the service's own user may read what members left with it.
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
+  // A folder made earlier (by hand, or by an older version) may be open to others.
+  chmodSync(settings.dataDir, 0o700)
   const store = openStore(settings.databaseUrl)
   await migrate(store.db as never, store.dialect)
   // With Redis, several instances share limits, presence and socket frames; without it all
@@ -168,7 +170,7 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
   await app.register(async (files) => {
     await registerSecurityHeaders(files)
     registerPhotoFiles(files, services)
-    await registerAssetHost(files)
+    await registerAssetHost(files, settings)
     registerClientHost(files, distDir, settings)
   })
   return { app, services, store }

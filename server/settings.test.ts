@@ -18,6 +18,9 @@ describe('settings', () => {
       photoDir: '/tmp/quonari-x/photos',
       redisUrl: '',
       trustProxy: [],
+      telemetryBytesPerHour: 1024 * 1024,
+      telemetryDays: 30,
+      telemetryMaxBytes: 1024 * 1024 * 1024,
     })
   })
 
@@ -38,6 +41,7 @@ describe('settings', () => {
     ],
     ['TRUST_PROXY', '10.0.0.1, 10.1.0.0/16', 'trustProxy', ['10.0.0.1', '10.1.0.0/16']],
     ['PHOTO_DIR', '/srv/shared/photos', 'photoDir', '/srv/shared/photos'],
+    ['TELEMETRY_MAX_MB', '2', 'telemetryMaxBytes', 2 * 1024 * 1024],
   ])('reads %s=%s', (name, value, key, expected) => {
     expect(readSettings({ [name]: value })[key as keyof ReturnType<typeof readSettings>]).toEqual(
       expected,

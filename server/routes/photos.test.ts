@@ -1,4 +1,5 @@
-import { readdir, readFile, stat } from 'node:fs/promises'
+import { chmod, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -261,5 +262,17 @@ describe('data at rest', () => {
       photo: await mode('photos', photo),
       store: await Promise.all(store.map((name) => mode(name))),
     }).toEqual({ folder: '700', photos: '700', photo: '600', store: store.map(() => '600') })
+  })
+
+  it('tightens a data folder that already exists and is open to others', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'quonari-open-'))
+    await chmod(dataDir, 0o755)
+    const own = await startService({ DATA_DIR: dataDir })
+    try {
+      expect(((await stat(dataDir)).mode & 0o777).toString(8)).toBe('700')
+    } finally {
+      await own.close()
+      await rm(dataDir, { recursive: true, force: true })
+    }
   })
 })
