@@ -14,6 +14,8 @@ import {
   showAlertMsg,
   showConfirmMsg,
   showLoadingMsg,
+  showTextAlert,
+  showTextMsg,
   showToastMsg,
 } from './toasts'
 import { altBridge } from '@/platform/altBridge'
@@ -76,9 +78,11 @@ function createAppRootObject(router: Router) {
     },
     router: markRaw(router),
     showToastMsg,
+    showTextMsg,
     showLoadingMsg,
     hideLoadingMsg,
     showAlertMsg,
+    showTextAlert,
     showConfirmMsg,
     openUrl,
     openup,
@@ -105,7 +109,7 @@ function createAppRootObject(router: Router) {
         )
         sent.then(
           () => showToastMsg('Success'),
-          (error: unknown) => showToastMsg(failureText(error), undefined, 3000),
+          (error: unknown) => showTextMsg(failureText(error), 3000),
         )
         globalHooks.reportCallback?.(key)
       }
@@ -121,7 +125,8 @@ function createAppRootObject(router: Router) {
         return
       }
       showLoadingMsg('Waiting', 60000)
-      setTimeout(() => window.location.assign(window.location.href.split('#')[0]), 500)
+      // In place of the current entry: Back leads to no screen of the ended session.
+      setTimeout(() => window.location.replace(window.location.href.split('#')[0]), 500)
     },
     goHome(): void {
       const homePageUrl = launchStore.get(LaunchKeys.homePageUrl) ?? ''

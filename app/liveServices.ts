@@ -32,8 +32,8 @@ export function registerLiveServices(): void {
     newMsgNotify: (message) => globalHooks.newMsgNotify?.(message),
     messageSettled: (msgId, refusedMsg) => {
       globalHooks.msgSettled?.(msgId, refusedMsg)
-      // The service words its refusal in the member's language.
-      if (refusedMsg) useAppRoot().showToastMsg(refusedMsg, undefined, 3000)
+      // The service words its refusal in the member's language, as text.
+      if (refusedMsg) useAppRoot().showTextMsg(refusedMsg, 3000)
     },
     restart,
   })

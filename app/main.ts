@@ -7,6 +7,7 @@ import { config } from '@/services/config'
 import { createGestures } from './gestures'
 import { routes } from './navigation/routes'
 import { sayScreenLoadFailures } from './navigation/screenLoad'
+import { guardSignedOut } from './navigation/signedOut'
 import { catalogue, chooseLanguage, setLanguage, t } from './texts'
 import { XFrame } from './XFrame'
 import { registerFormatters } from './formatters'
@@ -40,6 +41,7 @@ network.onOffline(showOffline)
 // 2-3. Services, router.
 const router = createRouter({ history: createWebHashHistory(), routes })
 sayScreenLoadFailures(router, () => showToastMsg(t('msg_network_offline'), undefined, 2000))
+guardSignedOut(router)
 const app = createApp(App)
 
 // 4. Plug-ins.

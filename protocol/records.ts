@@ -85,6 +85,10 @@ export type UserInfo = {
   secretPhotoList: PhotoEntry[]
   /** Percent of the profile filled in. */
   completedDegree: number
+  /** Own record only: whether the member has set a password. */
+  hasPassword?: boolean
+  /** Own record only: whether the member can sign in with Google. */
+  googleSignIn?: boolean
 } & { [field in CodedProfileField]?: number }
 
 /** What login and registration answer with. */

@@ -21,6 +21,7 @@ import { nickNameProblem, readNickName } from '../profiles/nickName.ts'
 import { removeFiles, removePhotoRows } from './photos.ts'
 import { headerOf, saveEvents } from './telemetry.ts'
 import { forgetSocialOf } from '../social/forget.ts'
+import { ownUserInfo } from './profiles.ts'
 
 const GENDERS = ['MALE', 'FEMALE'] as const
 const DIGEST = /^[0-9a-f]{64}$/
@@ -140,7 +141,10 @@ async function updatePwd(context: CallContext) {
   })
   // Sockets of the ended sessions close, on every instance.
   await services.signals.announce({ kind: 'member', uid: member.uid })
-  return { msg: 'passwordChanged' as const }
+  return {
+    data: { userInfo: await ownUserInfo(context, member.uid) },
+    msg: 'passwordChanged' as const,
+  }
 }
 
 async function deleteAccount(context: CallContext) {
