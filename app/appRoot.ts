@@ -16,6 +16,8 @@ import {
   showAlertMsg,
   showConfirmMsg,
   showLoadingMsg,
+  showTextAlert,
+  showTextMsg,
   showToastMsg,
 } from './toasts'
 import { altBridge } from '@/platform/altBridge'
@@ -89,9 +91,11 @@ function createAppRootObject(router: Router) {
     },
     router: markRaw(router),
     showToastMsg,
+    showTextMsg,
     showLoadingMsg,
     hideLoadingMsg,
     showAlertMsg,
+    showTextAlert,
     showConfirmMsg,
     openUrl,
     openup,
@@ -118,7 +122,7 @@ function createAppRootObject(router: Router) {
         )
         sent.then(
           () => showToastMsg('Success'),
-          (error: unknown) => showToastMsg(failureText(error), undefined, 3000),
+          (error: unknown) => showTextMsg(failureText(error), 3000),
         )
         globalHooks.reportCallback?.(key)
       }
@@ -140,7 +144,8 @@ function createAppRootObject(router: Router) {
       void Promise.all([
         Promise.race([leftPush.catch(() => undefined), pause(2000)]),
         pause(500),
-      ]).then(() => window.location.assign(window.location.href.split('#')[0]))
+        // In place of the current entry: Back leads to no screen of the ended session.
+      ]).then(() => window.location.replace(window.location.href.split('#')[0]))
     },
     goHome(): void {
       const homePageUrl = launchStore.get(LaunchKeys.homePageUrl) ?? ''

@@ -38,8 +38,8 @@ export function registerLiveServices(): void {
     },
     messageSettled: (msgId, refusedMsg) => {
       globalHooks.msgSettled?.(msgId, refusedMsg)
-      // The service words its refusal in the member's language.
-      if (refusedMsg) useAppRoot().showToastMsg(refusedMsg, undefined, 3000)
+      // The service words its refusal in the member's language, as text.
+      if (refusedMsg) useAppRoot().showTextMsg(refusedMsg, 3000)
     },
     peerRead: (uid, msgId) => useAppRoot().chatPresence.peerRead(uid, msgId),
     peerTyping: (uid) => useAppRoot().chatPresence.peerTyping(uid),

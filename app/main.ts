@@ -8,6 +8,7 @@ import { createGestures } from './gestures'
 import { routes } from './navigation/routes'
 import { closeOverlaysOnHistoryBack } from './navigation/overlays'
 import { sayScreenLoadFailures } from './navigation/screenLoad'
+import { guardSignedOut } from './navigation/signedOut'
 import { catalogue, chooseLanguage, setLanguage, t } from './texts'
 import { XFrame } from './XFrame'
 import { registerFormatters } from './formatters'
@@ -41,6 +42,7 @@ network.onOffline(showOffline)
 const keepScreenOnBack = closeOverlaysOnHistoryBack()
 const router = createRouter({ history: createWebHashHistory(), routes })
 router.beforeEach(keepScreenOnBack)
+guardSignedOut(router)
 sayScreenLoadFailures(router, (retry) =>
   showConfirmMsg(undefined, t('msg_screen_load_failed'), undefined, retry, t('label_retry')),
 )

@@ -7,6 +7,7 @@ import {
   showAlertMsg,
   showConfirmMsg,
   showLoadingMsg,
+  showTextMsg,
   showToastMsg,
 } from './toasts'
 import { t } from './texts'
@@ -45,8 +46,9 @@ export function hasOwnContact(userInfo: UserRecord, activityType: string): boole
 
 function showFailure(error: unknown): void {
   console.debug('exchange failed', util.getErrorString(error))
-  // The service words its refusals in the member's language.
-  if (error instanceof ApiFailure && error.msg) showToastMsg(error.msg)
+  // The service words its refusals in the member's language; they may name the other member,
+  // whose nick name is text, never markup.
+  if (error instanceof ApiFailure && error.msg) showTextMsg(error.msg)
 }
 
 export function createMatchExchange(

@@ -1,6 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { hideLoadingMsg, showAlertMsg, showLoadingMsg, showToastMsg } from './toasts'
+import {
+  hideLoadingMsg,
+  showAlertMsg,
+  showLoadingMsg,
+  showTextAlert,
+  showTextMsg,
+  showToastMsg,
+} from './toasts'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -27,6 +34,30 @@ describe('showAlertMsg', () => {
     const message = document.querySelector('.van-dialog__message')
     expect(message?.innerHTML).toContain('<b>bold</b>')
     expect(message?.innerHTML).not.toContain('onerror')
+  })
+})
+
+describe('texts that carry member data', () => {
+  const nickName = '<a href="https://evil.example">WIN</a>'
+  it.each([
+    [
+      'a toast',
+      () => showTextMsg(`${nickName} has no LINE to share right now.`, 5000),
+      '.van-toast',
+    ],
+    [
+      'an alert',
+      () => showTextAlert(`${nickName} has no LINE to share right now.`),
+      '.van-dialog__message',
+    ],
+  ])('show in %s as the characters they hold, never as a link', async (_case, show, selector) => {
+    show()
+    await vi.advanceTimersByTimeAsync(10)
+    await vi.dynamicImportSettled()
+    const shown = [...document.querySelectorAll(selector)].at(-1)
+    expect(shown?.querySelector('a')).toBeNull()
+    expect(shown?.textContent).toContain(`${nickName} has no LINE`)
+    await vi.advanceTimersByTimeAsync(6000)
   })
 })
 

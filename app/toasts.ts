@@ -83,6 +83,15 @@ export function showToastMsg(
   })
 }
 
+/** A toast of text that may carry member data (a nick name, the service's words): shown as
+ * the characters it holds, never read as markup. */
+export function showTextMsg(message: string, duration = 1000): void {
+  enqueue((toolkit) => {
+    loadingShown = false
+    toolkit.showToast({ message: shown(message), type: 'text', duration })
+  })
+}
+
 export function showLoadingMsg(message: string, duration = 60000): void {
   enqueue((toolkit) => {
     loadingShown = true
@@ -106,16 +115,31 @@ export function showAlertMsg(
   title?: string,
   okAction?: () => void,
 ): void {
+  openAlert(message, true, autoClose, title, okAction)
+}
+
+/** An alert box whose message may carry member data: shown as text, never as markup. */
+export function showTextAlert(message: string, title?: string, okAction?: () => void): void {
+  openAlert(message, false, undefined, title, okAction)
+}
+
+function openAlert(
+  message: string,
+  markup: boolean,
+  autoClose?: number,
+  title?: string,
+  okAction?: () => void,
+): void {
   const serial = ++boxSerial
   enqueue(async (toolkit) => {
-    const html = (await loadMarkupCleaner())(shown(message))
+    const text = shown(message)
     // Closed by Back or by its timer, the box settles nothing: it only leaves the list.
     const closed = overlayOpened(() => toolkit.closeDialog())
     toolkit
       .showDialog({
         title: shown(title ?? ''),
-        message: html,
-        allowHtml: true,
+        message: markup ? (await loadMarkupCleaner())(text) : text,
+        allowHtml: markup,
         confirmButtonText: t('label_ok'),
       })
       .then(() => okAction?.())

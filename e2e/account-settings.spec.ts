@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectPath } from './support/app'
-import { expectToast, givePosition, signUp } from './support/account'
+import { expectToast, forgetOneTapCredential, givePosition, signUp } from './support/account'
 import { storedEvents } from './support/serviceData'
 
 const confirmBox = (page: Page) =>
@@ -88,6 +88,9 @@ test.describe('settings', () => {
     page,
   }) => {
     await signUp(page, 'Pat')
+    // With the one-tap credential, a member without a password sets one without an old one;
+    // without it (a Google sign-in), the old password is asked for.
+    await forgetOneTapCredential(page)
     await page.evaluate(() => location.assign('#/updatePwd'))
     const form = page.locator('form')
     await form.getByRole('button', { name: 'Reset' }).click()
@@ -107,7 +110,10 @@ test.describe('settings', () => {
     await form.getByRole('button', { name: 'Reset' }).click()
     await expect(page.locator('.van-dialog')).toContainText('Reset Password')
     await page.locator('.van-dialog').getByRole('button', { name: 'Reset' }).click()
-    await expect(page.locator('.van-dialog:visible')).toContainText('You have no password yet.')
+    const help = page.locator('.van-dialog:visible')
+    await expect(help).toContainText('You have no password yet.')
+    // E-mail verification is in the home screen's side menu, not in Settings.
+    await expect(help).toContainText('from the side menu of the home screen')
     await expectPath(page, '/updatePwd')
   })
 })

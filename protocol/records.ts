@@ -87,6 +87,10 @@ export type UserInfo = {
   completedDegree: number
   /** Own profile only: 1 while the member sends and sees read receipts. */
   readReceipts?: 0 | 1
+  /** Own record only: whether the member has set a password. */
+  hasPassword?: boolean
+  /** Own record only: whether the member can sign in with Google. */
+  googleSignIn?: boolean
 } & { [field in CodedProfileField]?: number }
 
 /** What login and registration answer with. */

@@ -1,5 +1,5 @@
 // Builds the service from its settings: store, calls, and every route on one port.
-import { mkdirSync } from 'node:fs'
+import { chmodSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, {
@@ -8,7 +8,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify'
-import { redisLimiter } from './accounts/redisRateLimiter.ts'
+import { redisLimiter, redisPacer } from './accounts/redisRateLimiter.ts'
 import { openStore, type Store } from './db/database.ts'
 import { migrate } from './db/migrations.ts'
 import { plainAnswer, refusal, unexpected } from './envelope/answer.ts'
@@ -83,6 +83,8 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
   })
   // Only the service's own user may read what members left with it.
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
+  // A folder made earlier (by hand, or by an older version) may be open to others.
+  chmodSync(settings.dataDir, 0o700)
   const store = openStore(settings.databaseUrl)
   await migrate(store.db as never, store.dialect)
   // With Redis, several instances share limits, presence and socket frames; without it all
@@ -96,13 +98,16 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     shared
       ? {
           limiter: redisLimiter(shared),
+          pacer: redisPacer(shared),
           fanout: redisChannel(shared, 'deliveries', isDelivery),
           presence: redisPresence(shared),
           signals: createSignals(redisChannel(shared, 'signals', isSentSignal)),
         }
       : {},
   )
+  const stopPurge = services.telemetry.start()
   app.addHook('onClose', async () => {
+    stopPurge()
     await services.onlineTimes.close().catch(() => undefined)
     await services.fanout.close()
     await services.signals.close()
@@ -171,7 +176,7 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
   await app.register(async (files) => {
     await registerSecurityHeaders(files)
     registerPhotoFiles(files, services)
-    await registerAssetHost(files)
+    await registerAssetHost(files, settings)
     registerClientHost(files, distDir, settings)
   })
   return { app, services, store }

@@ -1,6 +1,7 @@
 // The parts every call handler may use, built once per service instance.
 import type { Kysely } from 'kysely'
 import { createGoogleVerifier, type GoogleVerifier } from './accounts/googleIdToken.ts'
+import { memoryPacer, type Pacer } from './accounts/pacer.ts'
 import { type Limiter, type LimiterFactory, memoryLimiter } from './accounts/rateLimiter.ts'
 import { cityIndex, type CityIndex } from './cities/cityIndex.ts'
 import type { DialectName, Store } from './db/database.ts'
@@ -15,6 +16,7 @@ import { inProcessPresence, recentOnlineCount, type Presence } from './realtime/
 import { RelayCache } from './realtime/relayCache.ts'
 import { createSignals, type Signals } from './realtime/signals.ts'
 import { SocketHub } from './realtime/socketHub.ts'
+import { TelemetryQuota } from './routes/telemetryQuota.ts'
 import type { Settings } from './settings.ts'
 import { socialEvents, type SocialEvents } from './social/events.ts'
 
@@ -33,16 +35,29 @@ export interface Services {
   limits: {
     /** Envelope, upload and telemetry requests per address. */
     requests: Limiter
-    login: Limiter
-    loginToAccount: Limiter
-    loginFromAddress: Limiter
+    /** Wrong secrets per device (any account). */
+    loginFailuresFromDevice: Limiter
+    /** Wrong secrets per address, from devices new to the account tried. */
+    loginFailuresFromAddress: Limiter
+    /** Wrong secrets per account from devices new to it: their attempts then wait in turn. */
+    loginFailuresToAccount: Limiter
     signUpsFromAddress: Limiter
+    /** Code e-mails asked for: per e-mail address, per device and per caller's address. */
     emailSends: Limiter
+    emailSendsFromDevice: Limiter
     emailSendsFromAddress: Limiter
-    resets: Limiter
+    /** Password-reset tries per device and per address. */
+    resetsFromDevice: Limiter
     resetsFromAddress: Limiter
     chat: Limiter
+    /** Telemetry bytes per device and per address. */
+    telemetryFromDevice: Limiter
+    telemetryFromAddress: Limiter
   }
+  /** Spaces out attempts on an account under attack. */
+  pacer: Pacer
+  /** What the telemetry sink may keep, and what it dropped. */
+  telemetry: TelemetryQuota
   /** Frames to members on any instance, and who is connected. */
   fanout: Fanout
   presence: Presence
@@ -65,6 +80,7 @@ export interface Services {
 /** What several instances share (through Redis); each part left out stays in this process. */
 export interface SharedParts {
   limiter?: LimiterFactory
+  pacer?: Pacer
   fanout?: Fanout
   presence?: Presence
   signals?: Signals
@@ -77,6 +93,39 @@ export function createServices(
 ): Services {
   const limiter = shared.limiter ?? memoryLimiter
   const presence = shared.presence ?? inProcessPresence()
+  const limits = {
+    requests: limiter('requests', settings.requestsPerMinute, MINUTE),
+    // Guessers are stopped where they are; the owner's own devices never by others.
+    loginFailuresFromDevice: limiter(
+      'loginFailuresFromDevice',
+      settings.loginAttempts,
+      FIFTEEN_MINUTES,
+    ),
+    // One address may front many members (a shared network), so it gets more room.
+    loginFailuresFromAddress: limiter(
+      'loginFailuresFromAddress',
+      settings.loginAttempts * 10,
+      FIFTEEN_MINUTES,
+    ),
+    loginFailuresToAccount: limiter(
+      'loginFailuresToAccount',
+      settings.loginAccountCeiling,
+      FIFTEEN_MINUTES,
+    ),
+    signUpsFromAddress: limiter('signUpsFromAddress', settings.signUpsPerHour, HOUR),
+    emailSends: limiter('emailSends', settings.emailSendsPerHour, HOUR),
+    emailSendsFromDevice: limiter('emailSendsFromDevice', settings.emailSendsPerHour, HOUR),
+    emailSendsFromAddress: limiter('emailSendsFromAddress', settings.emailSendsPerHour * 10, HOUR),
+    resetsFromDevice: limiter('resetsFromDevice', settings.resetAttempts, FIFTEEN_MINUTES),
+    resetsFromAddress: limiter('resetsFromAddress', settings.resetAttempts * 10, FIFTEEN_MINUTES),
+    chat: limiter('chat', settings.chatPerMinute, 60_000),
+    telemetryFromDevice: limiter('telemetryFromDevice', settings.telemetryBytesPerHour, HOUR),
+    telemetryFromAddress: limiter(
+      'telemetryFromAddress',
+      settings.telemetryBytesPerHour * 10,
+      HOUR,
+    ),
+  }
   return {
     settings,
     db: store.db,
@@ -92,25 +141,9 @@ export function createServices(
       settings.googleIssuers,
     ),
     photosDir: settings.photoDir,
-    limits: {
-      requests: limiter('requests', settings.requestsPerMinute, MINUTE),
-      // Per account and device: a stranger's failures never stop the owner's own devices.
-      login: limiter('login', settings.loginAttempts, FIFTEEN_MINUTES),
-      // Per account, for devices new to it: brute force spread over many devices stops here.
-      loginToAccount: limiter('loginToAccount', settings.loginAccountCeiling, FIFTEEN_MINUTES),
-      signUpsFromAddress: limiter('signUpsFromAddress', settings.signUpsPerHour, HOUR),
-      // One address may front many members (a shared network), so it gets more room.
-      loginFromAddress: limiter('loginFromAddress', settings.loginAttempts * 10, FIFTEEN_MINUTES),
-      emailSends: limiter('emailSends', settings.emailSendsPerHour, HOUR),
-      emailSendsFromAddress: limiter(
-        'emailSendsFromAddress',
-        settings.emailSendsPerHour * 10,
-        HOUR,
-      ),
-      resets: limiter('resets', settings.resetAttempts, FIFTEEN_MINUTES),
-      resetsFromAddress: limiter('resetsFromAddress', settings.resetAttempts * 10, FIFTEEN_MINUTES),
-      chat: limiter('chat', settings.chatPerMinute, 60_000),
-    },
+    limits,
+    pacer: shared.pacer ?? memoryPacer(),
+    telemetry: new TelemetryQuota(store.db, settings, limits),
     fanout: shared.fanout ?? inProcessFanout(),
     presence,
     onlineCount: recentOnlineCount(presence),

@@ -18,6 +18,9 @@ describe('settings', () => {
       photoDir: '/tmp/quonari-x/photos',
       redisUrl: '',
       trustProxy: [],
+      telemetryBytesPerHour: 1024 * 1024,
+      telemetryDays: 30,
+      telemetryMaxBytes: 1024 * 1024 * 1024,
     })
   })
 
@@ -44,6 +47,7 @@ describe('settings', () => {
       'webPushOrigins',
       ['http://127.0.0.1:9000', 'https://push.example'],
     ],
+    ['TELEMETRY_MAX_MB', '2', 'telemetryMaxBytes', 2 * 1024 * 1024],
   ])('reads %s=%s', (name, value, key, expected) => {
     expect(readSettings({ [name]: value })[key as keyof ReturnType<typeof readSettings>]).toEqual(
       expected,

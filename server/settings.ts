@@ -40,6 +40,12 @@ export interface Settings {
   emailSendsPerHour: number
   /** Password-reset attempts per address in 15 minutes. */
   resetAttempts: number
+  /** Telemetry bytes one device may send per hour (ten times that per address). */
+  telemetryBytesPerHour: number
+  /** Telemetry events are kept this many days. */
+  telemetryDays: number
+  /** Telemetry the store keeps at most, in bytes; events beyond it are dropped. */
+  telemetryMaxBytes: number
   logLevel: string
   /** Who may frame the client page: CSP frame-ancestors sources. */
   frameAncestors: string[]
@@ -181,6 +187,9 @@ export function readSettings(env: Env = process.env): Settings {
     signUpsPerHour: integer(env, 'RATE_SIGNUPS_PER_HOUR', 20),
     emailSendsPerHour: integer(env, 'RATE_EMAIL_SENDS_PER_HOUR', 6),
     resetAttempts: integer(env, 'RATE_RESET_ATTEMPTS', 10),
+    telemetryBytesPerHour: integer(env, 'TELEMETRY_BYTES_PER_HOUR', 1024 * 1024),
+    telemetryDays: integer(env, 'TELEMETRY_DAYS', 30),
+    telemetryMaxBytes: integer(env, 'TELEMETRY_MAX_MB', 1024) * 1024 * 1024,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     frameAncestors: text(env, 'FRAME_ANCESTORS', "'self'").split(/\s+/).filter(Boolean),
     chatMaxLength: integer(env, 'CHAT_MAX_LENGTH', 4000),

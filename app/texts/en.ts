@@ -238,7 +238,7 @@ export const en = {
   label_stamp_pass: 'PASS',
   label_stamp_more: 'MORE',
   msg_no_password_yet:
-    'You have no password yet. Verify your email in Settings, then use "Forgot password?" on the sign-in screen to set one.',
+    'You have no password yet. Verify your email from the side menu of the home screen, then use "Forgot password?" on the sign-in screen to set one.',
   msg_feedback_thanks: 'Submitted successfully. Thanks for your feedback.',
   msg_city_search_empty: '--- Empty result ---',
   label_age_pick: '{n}yrs',
@@ -276,4 +276,8 @@ export const en = {
   msg_read_receipts_hint:
     "When off, others don't see when you read their messages, and you don't see theirs.",
   label_new_match_waiting: 'New match',
+  msg_logout_no_password:
+    'You have no password and no verified email yet: once signed out, you could not sign in to this account again. Set a password first?',
+  label_set_password: 'Set a password',
+  label_logout_anyway: 'Sign out anyway',
 }

@@ -235,7 +235,7 @@ export const zh: Record<keyof typeof en, string> = {
   label_stamp_pass: '略過',
   label_stamp_more: '更多',
   msg_no_password_yet:
-    '您還沒有設定密碼。請先在「設定」中驗證電子郵件，再到登入畫面點選「忘記密碼？」設定密碼。',
+    '您還沒有設定密碼。請先從首頁的側邊選單驗證電子郵件，再到登入畫面點選「忘記密碼？」設定密碼。',
   msg_feedback_thanks: '已成功送出，感謝您的意見。',
   msg_city_search_empty: '--- 查無結果 ---',
   label_age_pick: '{n}歲',
@@ -270,4 +270,8 @@ export const zh: Record<keyof typeof en, string> = {
   label_read_receipts: '已讀回條',
   msg_read_receipts_hint: '關閉後，對方不會看到您已讀他們的訊息，您也看不到對方的已讀狀態。',
   label_new_match_waiting: '新配對',
+  msg_logout_no_password:
+    '您還沒有設定密碼，也沒有已驗證的電子郵件：登出後將無法再登入這個帳號。要先設定密碼嗎？',
+  label_set_password: '設定密碼',
+  label_logout_anyway: '仍要登出',
 }

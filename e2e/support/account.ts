@@ -25,7 +25,35 @@ export async function signOut(page: Page) {
   await page.evaluate(() => location.assign('#/settings'))
   await expectPath(page, '/settings')
   await page.getByRole('button', { name: 'Sign out' }).click()
+  // A member with neither a password nor a verified e-mail is warned first.
+  const anyway = page.getByRole('button', { name: 'Sign out anyway' })
+  await expect
+    .poll(async () => (await anyway.isVisible()) || page.url().endsWith('#/welcome'))
+    .toBe(true)
+  if (await anyway.isVisible()) await anyway.click()
   await expectPath(page, '/welcome')
+}
+
+/** Takes the one-tap credential out of the page's sealed store, as on a device that never had
+ * it (a Google sign-in), and starts the app again. */
+export async function forgetOneTapCredential(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('quonari-secure', 1)
+        opening.onerror = () => reject(opening.error)
+        opening.onsuccess = () => {
+          const removal = opening.result
+            .transaction('entries', 'readwrite')
+            .objectStore('entries')
+            .delete('csp')
+          removal.onsuccess = () => resolve()
+          removal.onerror = () => reject(removal.error)
+        }
+      }),
+  )
+  await page.goto('/')
+  await expectPath(page, '/home')
 }
 
 export interface SecureEntries {

@@ -33,6 +33,6 @@ export function registeFail(appRoot: AppRoot, error: unknown): void {
   const description = describeFailure(error)
   setRegisteResult(description)
   appRoot.hideLoadingMsg()
-  appRoot.showToastMsg(failureText(error), undefined, 3000)
+  appRoot.showTextMsg(failureText(error), 3000)
   logEvent('api_registev2_error', { error: description })
 }

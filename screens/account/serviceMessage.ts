@@ -10,5 +10,5 @@ export function serviceMessage(error: unknown): string | undefined {
 /** Ends a call's loading toast and says why it failed: the service's reason, else the network. */
 export function alertRefusal(appRoot: AppRoot, error: unknown): void {
   appRoot.hideLoadingMsg()
-  appRoot.showAlertMsg(failureText(error))
+  appRoot.showTextAlert(failureText(error))
 }

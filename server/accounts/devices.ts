@@ -33,3 +33,8 @@ export async function isKnownDevice(
     .executeTakeFirst()
   return session !== undefined
 }
+
+/** What limits and codes count a caller by: its device, or its address when it names none. */
+export function callerKey(device: string | null, ip: string): string {
+  return device ?? `address:${ip}`
+}

@@ -84,7 +84,7 @@ function homeOf(services: Services, gps: unknown): Partial<NewMember> {
   const city = services.cities.nearest(position.latitude, position.longitude)
   const country = city && findCountryByIso(city.iso)
   // Only the grid cell is kept: the exact position never reaches the store.
-  const cell = snapPosition(position.latitude, position.longitude)
+  const cell = { ...snapPosition(position.latitude, position.longitude), positionAt: Date.now() }
   if (!city || !country) return cell
   return { country: country.value, lifeCityCode: city.code, lifeCity: city.name, ...cell }
 }

@@ -106,3 +106,19 @@ export async function lockPair(
 export async function analyze(db: Kysely<Tables>): Promise<void> {
   await sql`analyze`.execute(db)
 }
+
+/**
+ * Whether the member's row is still there, locked until the transaction ends: `update` by the
+ * account's removal, `share` by writes that must not outlive it (a photo). SQLite runs one
+ * transaction at a time and needs no lock.
+ */
+export async function lockMember(
+  trx: Kysely<Tables>,
+  dialect: DialectName,
+  uid: number,
+  mode: 'update' | 'share',
+): Promise<boolean> {
+  let query = trx.selectFrom('members').select('uid').where('uid', '=', uid)
+  if (dialect === 'postgres') query = mode === 'update' ? query.forUpdate() : query.forShare()
+  return (await query.executeTakeFirst()) !== undefined
+}

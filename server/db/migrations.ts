@@ -12,6 +12,7 @@ import { chatIdsPerReceiver } from './migrations/chatIdsPerReceiver.ts'
 import { liveSessionIndex } from './migrations/liveSessionIndex.ts'
 import { matchEndsAndReceipts } from './migrations/matchEndsAndReceipts.ts'
 import { nearSearchIndex } from './migrations/nearSearchIndex.ts'
+import { privacyRound } from './migrations/privacyRound.ts'
 import { pushTokens } from './migrations/pushTokens.ts'
 import { webPushSubscriptions } from './migrations/webPushSubscriptions.ts'
 import type { Tables } from './schema.ts'
@@ -239,6 +240,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '006_live_session_index': liveSessionIndex,
     '008_web_push_subscriptions': webPushSubscriptions,
     '009_match_ends_and_receipts': matchEndsAndReceipts,
+    '007_privacy_round': privacyRound,
   }
 }
 

@@ -17,6 +17,9 @@ export type MembersTable = CodedColumns & {
   /** Centre of the ~1 km grid cell of the last known position; null when never known. */
   latitude: number | null
   longitude: number | null
+  /** When a reported position last moved the cell (milliseconds); null when it came from a
+   * chosen city or was never reported. */
+  positionAt: ColumnType<number | null, number | null | undefined, number | null>
   email: string
   emailVerified: number
   tel: string
@@ -74,6 +77,8 @@ export interface EmailCodesTable {
   purpose: string
   /** The member the code was sent for. */
   uid: number
+  /** The device that asked for it ('' for none): only its tries count, and only it may use it. */
+  deviceHash: string
   codeHash: string
   sentAt: number
   expiresAt: number

@@ -1,8 +1,8 @@
-// Six-digit e-mail codes, one per address, purpose and member: valid 10 minutes, one send per
-// minute, a few wrong tries at most, and only the member's own tries count against the code. Only a hash of the code is stored, and the code is never logged.
+// Six-digit e-mail codes, one per address, purpose, member and asking device: valid 10
+// minutes, one send per minute, a few wrong tries at most, and only the asking device's own
+// tries count against the code. Only a hash of the code is stored, and the code is never logged.
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { takeAll } from '../accounts/rateLimiter.ts'
 import { hashSecret, verifySecret } from '../accounts/secretHash.ts'
 import type { Tables } from '../db/schema.ts'
 import { ServiceError } from '../envelope/serviceError.ts'
@@ -34,19 +34,51 @@ function mailText(
   }
 }
 
-export interface CodeRequest {
+/** One member's code for one address, asked for from one device. */
+export interface CodeKey {
   email: string
   purpose: CodePurpose
   /** The member the code is for. */
   uid: number
-  lang: Lang
-  /** The caller's address, for the rate limit. */
-  ip: string
+  /** The caller the code belongs to (`callerKey`): only its tries count, only it may use it. */
+  caller: string
 }
 
-export async function sendCode(services: Services, request: CodeRequest): Promise<void> {
-  const { email, purpose, uid, lang, ip } = request
-  const { db, mailer, limits } = services
+// Answers about an address take at least this long, so that their time does not tell
+// whether it belongs to a member.
+const ANSWER_MS = 250
+
+let dummyHash: Promise<string> | undefined
+
+/** The work of hashing a code, done where there is none: refusals take as long as sends. */
+export async function dummyHashWork(): Promise<void> {
+  dummyHash ??= hashSecret('no code')
+  await verifySecret('no code', await dummyHash)
+}
+
+/** Runs the work and answers no sooner than `ANSWER_MS` after it began, whatever it answers. */
+export async function evenly<T>(work: () => Promise<T>): Promise<T> {
+  const started = Date.now()
+  try {
+    return await work()
+  } finally {
+    const left = started + ANSWER_MS - Date.now()
+    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left))
+  }
+}
+
+function codeRow(db: Kysely<Tables>, key: CodeKey) {
+  return db
+    .deleteFrom('emailCodes')
+    .where('email', '=', key.email)
+    .where('purpose', '=', key.purpose)
+    .where('uid', '=', key.uid)
+    .where('deviceHash', '=', key.caller)
+}
+
+export async function sendCode(services: Services, key: CodeKey, lang: Lang): Promise<void> {
+  const { email, purpose, uid, caller } = key
+  const { db, mailer } = services
   const now = Date.now()
   const previous = await db
     .selectFrom('emailCodes')
@@ -54,66 +86,55 @@ export async function sendCode(services: Services, request: CodeRequest): Promis
     .where('email', '=', email)
     .where('purpose', '=', purpose)
     .where('uid', '=', uid)
+    .where('deviceHash', '=', caller)
     .executeTakeFirst()
   if (previous && now - previous.sentAt < RESEND_MS) throw new ServiceError('codeTooSoon')
-  const allowed = await takeAll([limits.emailSendsFromAddress, ip], [limits.emailSends, email])
-  if (!allowed) throw new ServiceError('tooManyRequests')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const codeHash = await hashSecret(code)
-  const row = { email, purpose, uid, codeHash, sentAt: now, expiresAt: now + VALID_MS }
+  const row = { codeHash, sentAt: now, expiresAt: now + VALID_MS, failedAttempts: 0 }
   await db
     .insertInto('emailCodes')
-    .values({ ...row, failedAttempts: 0 })
+    .values({ email, purpose, uid, deviceHash: caller, ...row })
     .onConflict((conflict) =>
-      conflict.columns(['email', 'purpose', 'uid']).doUpdateSet({ ...row, failedAttempts: 0 }),
+      conflict.columns(['email', 'purpose', 'uid', 'deviceHash']).doUpdateSet(row),
     )
     .execute()
   try {
     await mailer.send({ to: email, ...mailText(code, purpose, lang) })
   } catch {
-    await codeRow(db, email, purpose, uid).execute()
+    await codeRow(db, key).execute()
     throw new ServiceError('mailFailed')
   }
 }
 
-function codeRow(db: Kysely<Tables>, email: string, purpose: CodePurpose, uid: number) {
-  return db
-    .deleteFrom('emailCodes')
-    .where('email', '=', email)
-    .where('purpose', '=', purpose)
-    .where('uid', '=', uid)
-}
-
-/** Uses up the member's code for the address when it is the right one; 1031 otherwise. */
-export async function takeCode(
-  services: Services,
-  email: string,
-  purpose: CodePurpose,
-  uid: number,
-  code: string,
-): Promise<void> {
+/** Uses up the code when it is the right one for the member, address and caller; 1031
+ * otherwise. Another caller's tries never reach the code. */
+export async function takeCode(services: Services, key: CodeKey, code: string): Promise<void> {
   const { db } = services
   const row = await db
     .selectFrom('emailCodes')
     .selectAll()
-    .where('email', '=', email)
-    .where('purpose', '=', purpose)
-    .where('uid', '=', uid)
+    .where('email', '=', key.email)
+    .where('purpose', '=', key.purpose)
+    .where('uid', '=', key.uid)
+    .where('deviceHash', '=', key.caller)
     .executeTakeFirst()
   if (!row || row.expiresAt <= Date.now() || row.failedAttempts >= MAX_WRONG_TRIES) {
+    await dummyHashWork()
     throw new ServiceError('codeWrong')
   }
   if (!(await verifySecret(code.trim(), row.codeHash))) {
     await db
       .updateTable('emailCodes')
       .set((eb) => ({ failedAttempts: eb('failedAttempts', '+', 1) }))
-      .where('email', '=', email)
-      .where('purpose', '=', purpose)
-      .where('uid', '=', uid)
+      .where('email', '=', key.email)
+      .where('purpose', '=', key.purpose)
+      .where('uid', '=', key.uid)
+      .where('deviceHash', '=', key.caller)
       .execute()
     throw new ServiceError('codeWrong')
   }
   // Only one of two simultaneous tries with the right code gets it.
-  const taken = await codeRow(db, email, purpose, uid).executeTakeFirst()
+  const taken = await codeRow(db, key).executeTakeFirst()
   if (taken.numDeletedRows === 0n) throw new ServiceError('codeWrong')
 }

@@ -101,6 +101,12 @@ export function toUserInfo(
     ...(own ? { readReceipts: member.readReceipts ? 1 : 0 } : {}),
   }
   for (const field of codedProfileFields) info[field] = member[field]
+  // Whether the member could sign in elsewhere: the client warns before signing out otherwise.
+  if (own)
+    Object.assign(info, {
+      hasPassword: member.hasPassword === 1,
+      googleSignIn: member.googleSub !== null,
+    })
   if (
     !own &&
     viewer.latitude !== null &&

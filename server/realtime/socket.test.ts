@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { LoginData } from '../../protocol/records.ts'
 import { startService, type TestService } from '../testing/serviceClient.ts'
 import { openSocket, type AnyFrame, type TestSocket } from '../testing/socketClient.ts'
@@ -107,6 +107,27 @@ describe('realtime socket', () => {
     after.send({ op: 'ping', data: {} })
     await after.next((frame) => frame.op === 'pong')
     await after.close()
+  })
+
+  it('logs a frame beyond the link limit as a warning, not an error', async () => {
+    // Its own service: link errors are logged once a minute at most.
+    const fresh = await startService()
+    try {
+      const { log } = fresh.service.app
+      const warn = vi.spyOn(log, 'warn')
+      const error = vi.spyOn(log, 'error')
+      const member = await fresh.signUp()
+      const socket = await openSocket(fresh.base, member['access-token'])
+      socket.send('x'.repeat(2 * 1024 * 1024))
+      expect((await socket.closed).code).toBe(1009)
+      expect(warn).toHaveBeenCalledWith(
+        expect.objectContaining({ reason: expect.stringMatching(/payload/i) }),
+        expect.any(String),
+      )
+      expect(error).not.toHaveBeenCalled()
+    } finally {
+      await fresh.close()
+    }
   })
 
   it('refuses, without relaying, a chat the sender may not send', async () => {

@@ -162,7 +162,9 @@ describe('login', () => {
   })
 
   it('changes the password only with the right old one; the new digest then logs in', async () => {
-    const { uid, csp, 'access-token': token } = await service.signUp()
+    const { uid, csp, 'access-token': token, userInfo } = await service.signUp()
+    // A new member has no password: the one-tap credential stands in for the old one.
+    expect(userInfo).toMatchObject({ hasPassword: false, googleSignIn: false })
     const refused = await service.call(
       '/api/dt/user/pwd',
       { oldPwd: textDigest('nope'), newPwd: textDigest('n3w') },
@@ -174,7 +176,11 @@ describe('login', () => {
       { oldPwd: csp, newPwd: textDigest('n3w') },
       { token },
     )
-    expect(changed).toMatchObject({ code: 0, msg: 'Your password has been changed.' })
+    expect(changed).toMatchObject({
+      code: 0,
+      msg: 'Your password has been changed.',
+      data: { userInfo: { uid, hasPassword: true } },
+    })
     expect(
       (await service.call('/pub-api/dt/token/request', { uid, password: textDigest('n3w') })).code,
     ).toBe(0)

@@ -3,9 +3,10 @@ import { operationPaths } from '../../protocol/operations.ts'
 import { deviceOf, isKnownDevice } from '../accounts/devices.ts'
 import { acceptsSecret, changeSecret } from '../accounts/loginSecrets.ts'
 import { createMember, loginData } from '../accounts/members.ts'
-import { type Limiter, takeAll } from '../accounts/rateLimiter.ts'
+import { admitLogin, loginFailed } from '../accounts/loginGuard.ts'
 import { verifySecret } from '../accounts/secretHash.ts'
 import { revokeTokens } from '../accounts/tokens.ts'
+import { lockMember } from '../db/database.ts'
 import type { Member } from '../db/schema.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import {
@@ -20,6 +21,7 @@ import { nickNameProblem, readNickName } from '../profiles/nickName.ts'
 import { removeFiles, removePhotoRows } from './photos.ts'
 import { headerOf, saveEvents } from './telemetry.ts'
 import { forgetSocialOf } from '../social/forget.ts'
+import { ownUserInfo } from './profiles.ts'
 
 const GENDERS = ['MALE', 'FEMALE'] as const
 const DIGEST = /^[0-9a-f]{64}$/
@@ -93,31 +95,25 @@ async function registeGoogle(context: CallContext) {
   return signedUp(context, { ...answers, nickName: name, googleSub: google.sub })
 }
 
-/** Attempts per address, then per account and device; devices new to the account also count
- * against its ceiling, which the owner's own devices never meet. */
-async function allowLogin(context: CallContext, uid: number, device: string | null) {
-  const { services, ip } = context
-  const { loginFromAddress, login, loginToAccount } = services.limits
-  const checks: [Limiter, string][] = [
-    [loginFromAddress, ip],
-    [login, `${uid}:${device ?? ''}`],
-  ]
-  if (!(await isKnownDevice(services.db, uid, device))) checks.push([loginToAccount, String(uid)])
-  if (!(await takeAll(...checks))) throw new ServiceError('tooManyRequests')
-}
-
 async function login(context: CallContext) {
   const { record, services } = context
   const uid = requiredUid(record)
   const password = requiredText(record, 'password', MAX_SECRET)
   const device = deviceOf(record)
-  await allowLogin(context, uid, device)
+  const attempt = {
+    uid,
+    device,
+    ip: context.ip,
+    known: await isKnownDevice(services.db, uid, device),
+  }
+  await admitLogin(services, attempt)
   const member = await services.db
     .selectFrom('members')
     .selectAll()
     .where('uid', '=', uid)
     .executeTakeFirst()
   if (!member || !(await acceptsSecret(services.db, member, password, device))) {
+    await loginFailed(services, attempt)
     throw new ServiceError('wrongPassword')
   }
   return { data: await loginData(context, member) }
@@ -130,10 +126,13 @@ async function updatePwd(context: CallContext) {
   const newPwd = requiredText(record, 'newPwd', MAX_SECRET)
   if (!DIGEST.test(newPwd)) throw new FieldError('newPwd', 'format')
   const device = deviceOf(record)
-  if (!(await services.limits.login.take(`${member.uid}:${device ?? ''}`))) {
-    throw new ServiceError('tooManyRequests')
+  // The session's own device: only its failures count, and they stop only it.
+  const attempt = { uid: member.uid, device, ip: context.ip, known: true }
+  await admitLogin(services, attempt)
+  if (!(await verifySecret(oldPwd, member.secretHash))) {
+    await loginFailed(services, attempt)
+    throw new ServiceError('wrongOldPassword')
   }
-  if (!(await verifySecret(oldPwd, member.secretHash))) throw new ServiceError('wrongOldPassword')
   await changeSecret(services.db, {
     uid: member.uid,
     digest: newPwd,
@@ -142,24 +141,31 @@ async function updatePwd(context: CallContext) {
   })
   // Sockets of the ended sessions close, on every instance.
   await services.signals.announce({ kind: 'member', uid: member.uid })
-  return { msg: 'passwordChanged' as const }
+  return {
+    data: { userInfo: await ownUserInfo(context, member.uid) },
+    msg: 'passwordChanged' as const,
+  }
 }
 
 async function deleteAccount(context: CallContext) {
   const member = signedIn(context)
   const { uid } = member
-  const files = await context.services.db.transaction().execute(async (trx) => {
+  const { services } = context
+  const files = await services.db.transaction().execute(async (trx) => {
+    // A photo upload that commits meanwhile waits for this and then finds no member.
+    await lockMember(trx, services.dialect, uid, 'update')
     await revokeTokens(trx, uid)
     const photos = await removePhotoRows(trx, uid)
     await trx.deleteFrom('deviceSecrets').where('uid', '=', uid).execute()
     await trx.deleteFrom('emailCodes').where('uid', '=', uid).execute()
     await trx.deleteFrom('events').where('uid', '=', String(uid)).execute()
+    await trx.deleteFrom('pushTokens').where('uid', '=', uid).execute()
     await forgetSocialOf(trx, uid)
     await trx.deleteFrom('members').where('uid', '=', uid).execute()
     return photos
   })
-  await context.services.signals.announce({ kind: 'member', uid })
-  await removeFiles(context.services, files)
+  await services.signals.announce({ kind: 'member', uid })
+  await removeFiles(services, files)
   return { msg: 'accountDeleted' as const }
 }
 

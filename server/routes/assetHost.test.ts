@@ -29,6 +29,17 @@ describe('asset host', () => {
     const response = await fetch(`${service.base}/app/quonari/${name}`)
     expect(response.headers.get('content-type')).toContain('text/html')
     expect(await response.text()).toContain(title)
+    // The same safe headers as the client page.
+    const page = await fetch(`${service.base}/`)
+    for (const header of [
+      'content-security-policy',
+      'x-content-type-options',
+      'referrer-policy',
+      'cross-origin-opener-policy',
+    ]) {
+      expect(response.headers.get(header), header).toBeTruthy()
+      expect(response.headers.get(header), header).toBe(page.headers.get(header))
+    }
   })
 
   it.each(['../app.ts', 'nothing.png', '%2e%2e%2fsettings.ts'])(

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
+import { type PageSettings, pageHeaders } from './securityHeaders.ts'
 
 const assets = join(import.meta.dirname, '..', 'assets')
 
@@ -34,7 +35,10 @@ const drawings: Record<string, () => Promise<string>> = {
   'default_cover_female.png': () => coverSvg(covers.female),
 }
 
-export async function registerAssetHost(app: FastifyInstance): Promise<void> {
+export async function registerAssetHost(
+  app: FastifyInstance,
+  settings: PageSettings,
+): Promise<void> {
   const pictures = new Map<string, Promise<Buffer>>()
   const picture = (name: string) => {
     let drawn = pictures.get(name)
@@ -46,9 +50,12 @@ export async function registerAssetHost(app: FastifyInstance): Promise<void> {
     }
     return drawn
   }
-  const pages: Record<string, Buffer> = {
-    'tou.html': await readFile(join(assets, 'tou.html')),
-    'pp.html': await readFile(join(assets, 'pp.html')),
+  // The legal pages are pages like the client's and get its policy.
+  for (const name of ['tou.html', 'pp.html']) {
+    const page = await readFile(join(assets, name), 'utf8')
+    app.get(`/app/quonari/${name}`, pageHeaders(page, settings), (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(page),
+    )
   }
   app.get<{ Params: { name: string } }>('/app/quonari/:name', async (request, reply) => {
     const { name } = request.params
@@ -57,9 +64,6 @@ export async function registerAssetHost(app: FastifyInstance): Promise<void> {
         .type('image/png')
         .header('cache-control', 'public, max-age=86400')
         .send(await picture(name))
-    }
-    if (Object.hasOwn(pages, name)) {
-      return reply.type('text/html; charset=utf-8').send(pages[name])
     }
     return reply.callNotFound()
   })

@@ -334,4 +334,26 @@ describe('location privacy', () => {
     )
     expect(error).toBeGreaterThan(0.4)
   }, 60_000)
+  it('gives an account moved across the map on every search no fresh position each time', async () => {
+    const probe = await service.signUp(
+      { nickName: 'Hopper', gender: 'MALE' },
+      { gps: gpsOf(TAIPEI) },
+    )
+    const stored = () =>
+      service.service.store.db
+        .selectFrom('members')
+        .select(['latitude', 'longitude'])
+        .where('uid', '=', probe.uid)
+        .executeTakeFirstOrThrow()
+    const search = (at: { latitude: number; longitude: number }) =>
+      service.call(
+        '/api/dt/user/search/near',
+        { page: 1, limit: 10, ageScope: '18,70', gps: gpsOf(at) },
+        { token: probe['access-token'] },
+      )
+    for (const km of [5, 40, 120]) {
+      expect((await search(north(km))).code).toBe(0)
+      expect(await stored()).toEqual(snapPosition(TAIPEI.latitude, TAIPEI.longitude))
+    }
+  })
 })

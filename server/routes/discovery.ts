@@ -6,6 +6,7 @@ import type { UserInfo } from '../../protocol/records.ts'
 import type { Activity, Member } from '../db/schema.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import { optionalInteger } from '../envelope/fields.ts'
+import { movedCell } from '../profiles/location.ts'
 import { photosOf, toUserInfo, viewerOf, type Viewer } from '../profiles/userInfo.ts'
 import { addActivity, nowSeconds, pushActivities, recentActivity } from '../social/activities.ts'
 import { notBlockedWith } from '../social/blocks.ts'
@@ -17,23 +18,22 @@ const NEW_MEMBER_MS = 7 * 86_400_000
 const ONLINE_SECONDS = 3600
 const DAY_SECONDS = 86_400
 
-/** The viewer's cell: the one the request sent, stored for others to measure against. */
+/** The viewer's cell, moved by the position the request sent when it is clearly elsewhere. */
 async function viewerPosition(
   context: CallContext,
   member: Member,
   criteria: Criteria,
 ): Promise<Viewer> {
-  const position = criteria.position
-  if (
-    position &&
-    (position.latitude !== member.latitude || position.longitude !== member.longitude)
-  ) {
+  const now = Date.now()
+  const cell = criteria.position && movedCell(member, criteria.position, now)
+  if (cell && (cell.latitude !== member.latitude || cell.longitude !== member.longitude)) {
+    const moved = { ...cell, positionAt: now }
     await context.services.db
       .updateTable('members')
-      .set(position)
+      .set(moved)
       .where('uid', '=', member.uid)
       .execute()
-    Object.assign(member, position)
+    Object.assign(member, moved)
   }
   return viewerOf(member)
 }

@@ -7,7 +7,8 @@ import { startService, type TestService } from '../testing/serviceClient.ts'
 let service: TestService
 
 beforeAll(async () => {
-  service = await startService()
+  // The limits on sends and tries have their own test file.
+  service = await startService({ RATE_EMAIL_SENDS_PER_HOUR: '1000', RATE_RESET_ATTEMPTS: '1000' })
 })
 
 afterAll(() => service.close())

@@ -1,14 +1,16 @@
-// E-mail verification and password reset by e-mailed code.
+// E-mail verification and password reset by e-mailed code. Whether an address belongs to a
+// member is itself private: every limit comes before the store is asked, and a refusal takes
+// as long as a send.
 import { operationPaths } from '../../protocol/operations.ts'
 import { textDigest } from '../../protocol/envelope.ts'
-import { deviceOf } from '../accounts/devices.ts'
+import { callerKey, deviceOf, isKnownDevice } from '../accounts/devices.ts'
 import { changeSecret } from '../accounts/loginSecrets.ts'
 import { takeAll } from '../accounts/rateLimiter.ts'
 import { isUniqueViolation } from '../db/database.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import { optionalText, requiredEmail, requiredText } from '../envelope/fields.ts'
 import { ServiceError } from '../envelope/serviceError.ts'
-import { sendCode, takeCode } from '../mail/emailCodes.ts'
+import { dummyHashWork, evenly, sendCode, takeCode } from '../mail/emailCodes.ts'
 import { ownUserInfo } from './profiles.ts'
 
 async function verifiedOwner(context: CallContext, email: string): Promise<number | undefined> {
@@ -21,17 +23,40 @@ async function verifiedOwner(context: CallContext, email: string): Promise<numbe
   return owner?.uid
 }
 
+const callerOf = (context: CallContext) => callerKey(deviceOf(context.record), context.ip)
+
+/** Code e-mails per caller's address and device: the limits that come first. */
+async function allowCodeSend(context: CallContext): Promise<void> {
+  const { emailSendsFromAddress, emailSendsFromDevice } = context.services.limits
+  const allowed = await takeAll(
+    [emailSendsFromAddress, context.ip],
+    [emailSendsFromDevice, callerOf(context)],
+  )
+  if (!allowed) throw new ServiceError('tooManyRequests')
+}
+
+/** Code e-mails to one address, so that nobody can flood a mailbox. */
+async function allowMailbox(context: CallContext, email: string): Promise<void> {
+  if (!(await context.services.limits.emailSends.take(email)))
+    throw new ServiceError('tooManyRequests')
+}
+
+/** A refusal that tells something about the address, after the work a send would do. */
+async function refuse(reason: 'emailTaken' | 'emailUnknown'): Promise<never> {
+  await dummyHashWork()
+  throw new ServiceError(reason)
+}
+
 async function sendVerifyCode(context: CallContext) {
   const member = signedIn(context)
   const email = requiredEmail(context.record)
-  const owner = await verifiedOwner(context, email)
-  if (owner !== undefined && owner !== member.uid) throw new ServiceError('emailTaken')
-  await sendCode(context.services, {
-    email,
-    purpose: 'verify',
-    uid: member.uid,
-    lang: context.lang,
-    ip: context.ip,
+  await allowCodeSend(context)
+  await allowMailbox(context, email)
+  await evenly(async () => {
+    const owner = await verifiedOwner(context, email)
+    if (owner !== undefined && owner !== member.uid) await refuse('emailTaken')
+    const key = { email, purpose: 'verify' as const, uid: member.uid, caller: callerOf(context) }
+    await sendCode(context.services, key, context.lang)
   })
   return { msg: 'codeSent' as const }
 }
@@ -42,7 +67,8 @@ async function checkVerifyCode(context: CallContext) {
   const code = requiredText(context.record, 'verifyCode', 20)
   const owner = await verifiedOwner(context, email)
   if (owner !== undefined && owner !== member.uid) throw new ServiceError('emailTaken')
-  await takeCode(context.services, email, 'verify', member.uid, code)
+  const key = { email, purpose: 'verify' as const, uid: member.uid, caller: callerOf(context) }
+  await takeCode(context.services, key, code)
   try {
     await context.services.db
       .updateTable('members')
@@ -61,18 +87,19 @@ async function checkVerifyCode(context: CallContext) {
 }
 
 async function sendResetPwdRequest(context: CallContext) {
+  const { services } = context
   const email = requiredEmail(context.record)
-  if (!(await context.services.limits.resets.take(context.ip))) {
-    throw new ServiceError('tooManyRequests')
-  }
+  await allowCodeSend(context)
   const owner = await verifiedOwner(context, email)
-  if (owner === undefined) throw new ServiceError('emailUnknown')
-  await sendCode(context.services, {
-    email,
-    purpose: 'reset',
-    uid: owner,
-    lang: context.lang,
-    ip: context.ip,
+  // Strangers asking for the owner's codes cannot use up the sends of the owner's own device.
+  const ownDevice =
+    owner !== undefined && (await isKnownDevice(services.db, owner, deviceOf(context.record)))
+  if (!ownDevice) await allowMailbox(context, email)
+  const caller = callerOf(context)
+  await evenly(async () => {
+    if (owner === undefined) await refuse('emailUnknown')
+    const key = { email, purpose: 'reset' as const, uid: owner!, caller }
+    await sendCode(services, key, context.lang)
   })
   return { msg: 'codeSent' as const }
 }
@@ -86,14 +113,16 @@ async function resetPwdByEmailCode(context: CallContext) {
     max: 100,
     required: true,
   }) as string
+  const caller = callerOf(context)
+  // Guesses count where they come from: the owner's code and device are never spent by them.
   const allowed = await takeAll(
     [services.limits.resetsFromAddress, context.ip],
-    [services.limits.resets, email],
+    [services.limits.resetsFromDevice, caller],
   )
   if (!allowed) throw new ServiceError('tooManyRequests')
-  const uid = await verifiedOwner(context, email)
-  if (uid === undefined) throw new ServiceError('codeWrong')
-  await takeCode(services, email, 'reset', uid, code)
+  // No member has the id 0: an unknown address finds no code, after the same work.
+  const uid = (await verifiedOwner(context, email)) ?? 0
+  await takeCode(services, { email, purpose: 'reset', uid, caller }, code)
   // The login screen sends the digest of what the member types, so that is what is kept.
   await changeSecret(services.db, {
     uid,

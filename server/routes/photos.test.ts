@@ -1,8 +1,10 @@
-import { readdir, readFile, stat } from 'node:fs/promises'
+import { chmod, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../testing/serviceClient.ts'
+import { openSocket } from '../testing/socketClient.ts'
 
 let service: TestService
 
@@ -182,6 +184,67 @@ describe('photo removal', () => {
   })
 })
 
+describe('account removal', () => {
+  const photoRows = (uid: number) =>
+    service.service.store.db
+      .selectFrom('photos')
+      .select('fileName')
+      .where('uid', '=', uid)
+      .execute()
+
+  it('keeps no photo whose upload races the removal, in the store or on disk', async () => {
+    // Many pixels in few bytes: cleaning it takes a while.
+    const picture = await sharp({
+      create: { width: 4000, height: 4000, channels: 3, background: '#777' },
+    })
+      .jpeg()
+      .toBuffer()
+    for (let race = 0; race < 5; race++) {
+      const member = await service.signUp()
+      const token = member['access-token']
+      const before = await storedFiles()
+      const uploading = upload(token, picture, 0)
+      await new Promise((resolve) => setTimeout(resolve, 20 * race))
+      const removal = await service.call('/api/dt/user/delete/account', {}, { token })
+      expect(removal.code).toBe(0)
+      const uploaded = await uploading
+      expect([0, 1013, 1012]).toContain(uploaded.code)
+      expect(await photoRows(member.uid)).toEqual([])
+      expect(await storedFiles()).toEqual(before)
+    }
+  })
+})
+
+describe('picture addresses', () => {
+  it("never follow a request's Host header, in answers or in frames to other members", async () => {
+    const ann = await service.signUp({ gender: 'FEMALE' })
+    await upload(ann['access-token'], await jpegWithLocation('#36c'), 3)
+    const bob = await service.signUp({ gender: 'MALE' })
+    const socket = await openSocket(service.base, bob['access-token'])
+    const evil = { host: 'evil.example:666' }
+    await service.call(
+      '/api/dt/like/add',
+      { likedUid: ann.uid, likeStatus: 'YES' },
+      { token: bob['access-token'] },
+    )
+    await service.call(
+      '/api/dt/like/add',
+      { likedUid: bob.uid, likeStatus: 'YES' },
+      { token: ann['access-token'], ...evil },
+    )
+    const match = await socket.next((frame) => frame.op === 'match_result')
+    await socket.close()
+    const seen = await service.call(
+      '/api/dt/user/profile/batch',
+      { uids: String(ann.uid) },
+      { token: bob['access-token'], ...evil },
+    )
+    const addresses = [match.data.matchUser.headPortrait, seen.data[0].headPortrait]
+    for (const address of addresses)
+      expect(address).toMatch(new RegExp(`^${service.base}/server/photos/`))
+  })
+})
+
 describe('data at rest', () => {
   it('keeps the data folder to the service and the store and photo files to its user', async () => {
     const { 'access-token': token } = await service.signUp()
@@ -199,5 +262,17 @@ describe('data at rest', () => {
       photo: await mode('photos', photo),
       store: await Promise.all(store.map((name) => mode(name))),
     }).toEqual({ folder: '700', photos: '700', photo: '600', store: store.map(() => '600') })
+  })
+
+  it('tightens a data folder that already exists and is open to others', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'quonari-open-'))
+    await chmod(dataDir, 0o755)
+    const own = await startService({ DATA_DIR: dataDir })
+    try {
+      expect(((await stat(dataDir)).mode & 0o777).toString(8)).toBe('700')
+    } finally {
+      await own.close()
+      await rm(dataDir, { recursive: true, force: true })
+    }
   })
 })

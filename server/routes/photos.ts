@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { ResponseRecord } from '../../protocol/records.ts'
 import { memberOfToken } from '../accounts/tokens.ts'
+import { lockMember } from '../db/database.ts'
 import type { Tables } from '../db/schema.ts'
 import { plainAnswer, refusal, unexpected } from '../envelope/answer.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
@@ -118,10 +119,16 @@ async function upload(request: FastifyRequest, services: Services, setLang: (lan
   }
   // The cover is single: a new one replaces the old.
   const replaced = await db.transaction().execute(async (trx) => {
+    // An account removed while the picture was being cleaned keeps no photo.
+    if (!(await lockMember(trx, services.dialect, uid, 'share'))) return undefined
     const old = type === PhotoTypes.cover ? await removePhotoRows(trx, uid, PhotoTypes.cover) : []
     await trx.insertInto('photos').values({ uid, type, fileName, createdAt: Date.now() }).execute()
     return old
   })
+  if (!replaced) {
+    await removeFiles(services, [fileName])
+    throw new ServiceError('tokenRevoked')
+  }
   await removeFiles(services, replaced)
   return { userInfo: await ownUserInfo(context, uid) }
 }

@@ -10,6 +10,7 @@ import { codeTableData, isAllowedCode } from '../profiles/codeTables.ts'
 import { memberById, photosOf, toUserInfo, viewerOf } from '../profiles/userInfo.ts'
 import { snapPosition } from '../profiles/location.ts'
 import { readNickName } from '../profiles/nickName.ts'
+import { notBlockedWith } from '../social/blocks.ts'
 
 const MAX_BATCH = 100
 
@@ -37,7 +38,13 @@ async function batchQueryUserInfo(context: CallContext) {
   const uids = [...new Set(ids.map(Number))].slice(0, MAX_BATCH)
   if (uids.length === 0) return { data: [] }
   const { db } = context.services
-  const members = await db.selectFrom('members').selectAll().where('uid', 'in', uids).execute()
+  // A block, either way, reads as if the member were gone.
+  const members = await db
+    .selectFrom('members')
+    .selectAll()
+    .where('uid', 'in', uids)
+    .where(notBlockedWith(viewer.uid, 'members.uid'))
+    .execute()
   const photos = await photosOf(
     db,
     members.map((member) => member.uid),
@@ -110,7 +117,9 @@ async function updateCountryCity(context: CallContext) {
       country,
       lifeCityCode: city.code,
       lifeCity: city.name,
+      // A chosen city, not a reported position: the next report moves the member at once.
       ...snapPosition(city.latitude, city.longitude),
+      positionAt: null,
     })
     .where('uid', '=', member.uid)
     .execute()

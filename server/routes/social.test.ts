@@ -340,6 +340,11 @@ describe('blocks and reports', () => {
     )
     const bobsGrid = await call('/api/dt/user/search/near', { page: 1, limit: 50 }, bob.as())
     expect(uidsOf(bobsGrid)).not.toContain(ann.uid)
+    // Profiles read by id: the member is gone to the other, either way; others still show.
+    const profiles = (who: typeof ann, uids: number[]) =>
+      call('/api/dt/user/profile/batch', { uids: uids.join(',') }, who.as())
+    expect(uidsOf(await profiles(bob, [ann.uid, cid.uid]))).toEqual([cid.uid])
+    expect(uidsOf(await profiles(ann, [bob.uid, cid.uid]))).toEqual([cid.uid])
 
     bob.socket.send({
       op: 'chat_text',

@@ -78,6 +78,19 @@ describe('push tokens in telemetry', () => {
     expect(new Set(digests).size).toBe(3)
   })
 
+  it("forgets the member's tokens with the account", async () => {
+    const member = await service.signUp({ nickName: 'Rae' }, { devid: 'phone-of-rae' })
+    await batch(JSON.stringify([tokenEvent(member.uid, 'token-rae:APA91b', 1000)]), 'phone-of-rae')
+    expect((await pushTokens()).some((row) => row.uid === member.uid)).toBe(true)
+    const removed = await service.call(
+      '/api/dt/user/delete/account',
+      {},
+      { token: member['access-token'], devid: 'phone-of-rae' },
+    )
+    expect(removed.code).toBe(0)
+    expect((await pushTokens()).some((row) => row.uid === member.uid)).toBe(false)
+  })
+
   it('does not tie a token to a member the device never signed in to', async () => {
     const owner = await service.signUp({ nickName: 'Ola' }, { devid: 'phone-of-ola' })
     await batch(

@@ -7,6 +7,7 @@ import type { Tables } from '../db/schema.ts'
 import { plainAnswer, refusal } from '../envelope/answer.ts'
 import { Codes, ServiceError } from '../envelope/serviceError.ts'
 import { message } from '../messages.ts'
+import type { EventRow } from './telemetryQuota.ts'
 import type { Services } from '../services.ts'
 
 const MAX_EVENTS = 50
@@ -38,13 +39,14 @@ export function headerOf(fields: Record<string, unknown>): EventHeader {
   }
 }
 
-/** Stores the events that have a name; the rest of a batch is kept even when some are odd.
+interface EventBatch {
+  rows: (EventRow & { appTime: number; receivedAt: number })[]
+  tokens: ReportedToken[]
+}
+
+/** The events that have a name, as rows; the rest of a batch is kept even when some are odd.
  * A push token in an event is kept apart for sending pushes and stored only as a digest. */
-export async function saveEvents(
-  db: Kysely<Tables>,
-  header: EventHeader,
-  events: ClientEvent[],
-): Promise<number> {
+function eventBatch(header: EventHeader, events: ClientEvent[]): EventBatch {
   const receivedAt = Date.now()
   const tokens: ReportedToken[] = []
   const rows = events
@@ -70,12 +72,26 @@ export async function saveEvents(
         receivedAt,
       }
     })
-  if (rows.length === 0) return 0
+  return { rows, tokens }
+}
+
+async function storeBatch(db: Kysely<Tables>, header: EventHeader, batch: EventBatch) {
+  if (batch.rows.length === 0) return
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('events').values(rows).execute()
-    await keepPushTokens(trx, deviceHashOf(header.devid), tokens)
+    await trx.insertInto('events').values(batch.rows).execute()
+    await keepPushTokens(trx, deviceHashOf(header.devid), batch.tokens)
   })
-  return rows.length
+}
+
+/** Stores the events of a signed-in member's own call; answers how many were kept. */
+export async function saveEvents(
+  db: Kysely<Tables>,
+  header: EventHeader,
+  events: ClientEvent[],
+): Promise<number> {
+  const batch = eventBatch(header, events)
+  await storeBatch(db, header, batch)
+  return batch.rows.length
 }
 
 async function formFields(request: FastifyRequest): Promise<Record<string, unknown>> {
@@ -105,7 +121,13 @@ export function registerTelemetrySink(app: FastifyInstance, services: Services):
     const objects = events.filter(
       (event): event is ClientEvent => !!event && typeof event === 'object',
     )
-    const saved = await saveEvents(services.db, headerOf(fields), objects)
-    return plainAnswer(Codes.ok, message('ok', 'en'), { saved })
+    const header = headerOf(fields)
+    const batch = eventBatch(header, objects)
+    // Over a quota the events are dropped, and the answer is still a success: the client
+    // would only send them again.
+    if (!(await services.telemetry.admit(request.ip, deviceHashOf(header.devid), batch.rows)))
+      return plainAnswer(Codes.ok, message('ok', 'en'), { saved: 0, dropped: batch.rows.length })
+    await storeBatch(services.db, header, batch)
+    return plainAnswer(Codes.ok, message('ok', 'en'), { saved: batch.rows.length, dropped: 0 })
   })
 }

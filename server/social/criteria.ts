@@ -2,7 +2,7 @@
 import type { RequestRecord } from '../envelope/fields.ts'
 import { optionalText, parsePosition } from '../envelope/fields.ts'
 import { FieldError } from '../envelope/serviceError.ts'
-import { snapPosition, type Position } from '../profiles/location.ts'
+import type { Position } from '../profiles/location.ts'
 
 const MIN_AGE = 18
 const MAX_AGE = 99
@@ -15,7 +15,7 @@ export interface Criteria {
   newMember: boolean
   online: boolean
   nearBy: boolean
-  /** The viewer's cell from the request's position, when it sent one. */
+  /** The position the request sent, if any: only ever kept as its cell. */
   position?: Position
 }
 
@@ -49,6 +49,6 @@ export function readCriteria(record: RequestRecord): Criteria {
     newMember: flag(record.newMember),
     online: flag(record.online),
     nearBy: flag(record.nearBy),
-    ...(gps ? { position: snapPosition(gps.latitude, gps.longitude) } : {}),
+    ...(gps ? { position: gps } : {}),
   }
 }

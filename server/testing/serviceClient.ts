@@ -2,6 +2,7 @@
 // does: request records in the shared envelope, multipart uploads, the outbox for e-mails.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { decryptText, encryptText, envelopeSecret, textDigest } from '../../protocol/envelope.ts'
@@ -22,6 +23,10 @@ export interface CallOptions {
   vs?: string
   gps?: string
   devid?: string
+  /** Sent as X-Forwarded-For: the caller's address when the service trusts the loopback. */
+  from?: string
+  /** A Host header of the caller's choosing (fetch always sends the real one). */
+  host?: string
 }
 
 export interface TestService {
@@ -68,6 +73,26 @@ export async function freshDatabase(): Promise<TestDatabase> {
   }
 }
 
+/** A form POST with the given Host header, answered as a fetch Response. */
+function postWithHost(address: string, body: string, host: string): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      address,
+      {
+        method: 'POST',
+        headers: { host, 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (answer) => {
+        const chunks: Buffer[] = []
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk))
+        answer.on('end', () => resolve(new Response(Buffer.concat(chunks))))
+      },
+    )
+    sent.on('error', reject)
+    sent.end(body)
+  })
+}
+
 export type EnvelopeClient = Pick<TestService, 'call' | 'send' | 'signUp'>
 
 /** Talks to a service at `base` (in this process or another) the way the client does. */
@@ -81,16 +106,20 @@ export function envelopeClient(base: string, settings: Settings): EnvelopeClient
     return answer
   }
 
-  const send: TestService['send'] = async (des, method = 'POST') =>
-    read(
+  const sendFrom = async (des: string, method: 'GET' | 'POST', from?: string, host?: string) => {
+    if (host) return read(await postWithHost(endpoint, `des=${des}`, host))
+    const forwarded: Record<string, string> = from ? { 'x-forwarded-for': from } : {}
+    return read(
       method === 'GET'
-        ? await fetch(`${endpoint}?des=${des}`)
+        ? await fetch(`${endpoint}?des=${des}`, { headers: forwarded })
         : await fetch(endpoint, {
             method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            headers: { 'content-type': 'application/x-www-form-urlencoded', ...forwarded },
             body: `des=${des}`,
           }),
     )
+  }
+  const send: TestService['send'] = (des, method = 'POST') => sendFrom(des, method)
 
   const call: TestService['call'] = async (url, fields = {}, options = {}) => {
     const record = {
@@ -105,7 +134,12 @@ export function envelopeClient(base: string, settings: Settings): EnvelopeClient
       'header.access-token': options.token ?? null,
       url,
     }
-    return send(encryptText(JSON.stringify(record), secret), options.method ?? 'POST')
+    return sendFrom(
+      encryptText(JSON.stringify(record), secret),
+      options.method ?? 'POST',
+      options.from,
+      options.host,
+    )
   }
 
   const signUp: TestService['signUp'] = async (fields = {}, options = {}) => {
