@@ -38,7 +38,9 @@ export default defineConfig({
   reporter: [['list']],
   // The test issuer of Google ID tokens that the service checks sign-ins against.
   globalSetup: './e2e/support/googleIssuer.ts',
-  use: { ...phone, trace: 'retain-on-failure' },
+  // The worker would serve screens' code from its cache, and push asks only where it runs: tests
+  // of the installable app allow it, every other test sees the page as a first visit does.
+  use: { ...phone, serviceWorkers: 'block', trace: 'retain-on-failure' },
   projects: [
     { name: 'client', testDir: 'e2e', use: { baseURL: serviceURL } },
     { name: 'gallery', testDir: 'side/gallery/e2e' },

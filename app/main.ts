@@ -39,8 +39,9 @@ setTimeout(() => {
 network.onOffline(showOffline)
 
 // 2-3. Services, router.
-const keepScreenOnBack = closeOverlaysOnHistoryBack()
-const router = createRouter({ history: createWebHashHistory(), routes })
+const history = createWebHashHistory()
+const keepScreenOnBack = closeOverlaysOnHistoryBack(history)
+const router = createRouter({ history, routes })
 router.beforeEach(keepScreenOnBack)
 guardSignedOut(router)
 sayScreenLoadFailures(router, (retry) =>

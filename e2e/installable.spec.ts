@@ -11,6 +11,9 @@ interface WorkerScope {
 }
 declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event
 
+// These tests are about the worker: it runs here, unlike in the other tests.
+test.use({ serviceWorkers: 'allow' })
+
 const controlled = (page: Page) =>
   expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
@@ -104,8 +107,9 @@ test.describe('Web Push', () => {
           Notification.requestPermission = async () => 'granted'
         })
       })
-      // Not at launch: the question waits for a first chat.
+      // Not at launch: the question waits for a first chat, in a page the worker runs.
       await expect(ann.page.getByRole('region', { name: 'Never miss a reply' })).toHaveCount(0)
+      await controlled(ann.page)
       await openPath(ann.page, `/chat/${bea.uid}`)
       await openPath(ann.page, '/home')
       const prompt = ann.page.getByRole('region', { name: 'Never miss a reply' })

@@ -1,6 +1,7 @@
 // Sheets, panels and dialogs that Back closes before it leaves a screen: the newest open one
 // first. The back key, the swipe-back gesture and the browser's own Back all ask here first.
 import { onScopeDispose, watch } from 'vue'
+import type { RouterHistory } from 'vue-router'
 
 const open: { close: () => void }[] = []
 
@@ -38,14 +39,14 @@ export function useOverlay(isOpen: () => boolean, close: () => void): void {
 
 /**
  * The browser's Back while an overlay is open closes the overlay and keeps the screen. Only a
- * step through the history counts: the screens' own navigations go through as asked. Call it
- * before the router's history exists, so that its listener hears each step first (the router
- * starts navigating inside its own), and install the answer as a guard of every navigation.
+ * step back through the history counts (a negative delta): a link's new entry and the screens'
+ * own navigations go through as asked. The history tells its listeners before the router's
+ * guards run; install the answer as a guard of every navigation.
  */
-export function closeOverlaysOnHistoryBack(): () => boolean {
+export function closeOverlaysOnHistoryBack(history: RouterHistory): () => boolean {
   let closedByStep = false
-  window.addEventListener('popstate', () => {
-    closedByStep = closeTopOverlay()
+  history.listen((_to, _from, step) => {
+    closedByStep = step.delta < 0 && closeTopOverlay()
     // A step the router finds no navigation in must not hold up the next one.
     setTimeout(() => (closedByStep = false))
   })

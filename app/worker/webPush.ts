@@ -46,7 +46,9 @@ function subscribeQuietly(previews: boolean): Promise<void> {
 
 /** A first match or chat: ask once, or subscribe again where the member already allowed it. */
 export function offerWebPush(): void {
-  if (!supported() || Notification.permission === 'denied') return
+  // Only a page the worker controls can subscribe: asking elsewhere would ask for nothing.
+  if (!supported() || !navigator.serviceWorker.controller) return
+  if (Notification.permission === 'denied') return
   if (Notification.permission === 'granted') {
     void subscribeQuietly(persistentStore.get(PersistentKeys.webPushPreviews) !== 'false')
     return
