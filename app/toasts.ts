@@ -53,12 +53,29 @@ export function loadToastToolkit(): Promise<Toolkit> {
   return toolkitLoad
 }
 
-function enqueue(step: (toolkit: Toolkit) => unknown): void {
+/**
+ * Says `text` in a plain line of our own when the toolkit's code cannot load (a first launch
+ * that has lost its network before the worker kept the code): no failure goes unsaid.
+ */
+function sayPlainly(text: string, duration: number): void {
+  const line = document.createElement('div')
+  line.className = 'plain-toast'
+  line.setAttribute('role', 'alert')
+  line.textContent = text.replace(/<[^>]*>/g, ' ')
+  document.body.append(line)
+  setTimeout(() => line.remove(), Math.max(duration, 3000))
+}
+
+/** Runs `step` on the toolkit; `plain` is what to say without it. */
+function enqueue(step: (toolkit: Toolkit) => unknown, plain?: { text: string; ms: number }): void {
   const loaded = loadToastToolkit()
   queue = queue
     .then(() => loaded)
     .then(step)
-    .catch((error: unknown) => console.warn('A toast or box could not be shown', error))
+    .catch((error: unknown) => {
+      if (plain) sayPlainly(plain.text, plain.ms)
+      console.warn('A toast or box could not be shown', error)
+    })
 }
 
 export type ToastType = 'success' | 'loading'
@@ -73,23 +90,29 @@ export function showToastMsg(
   duration = 1000,
   forbidClick = false,
 ): void {
-  enqueue(async (toolkit) => {
-    loadingShown = type === 'loading'
-    if (type) toolkit.showToast({ message: shown(message), type, duration, forbidClick })
-    else {
-      const html = (await loadMarkupCleaner())(shown(message))
-      toolkit.showToast({ message: html, type: 'html', duration, forbidClick })
-    }
-  })
+  enqueue(
+    async (toolkit) => {
+      loadingShown = type === 'loading'
+      if (type) toolkit.showToast({ message: shown(message), type, duration, forbidClick })
+      else {
+        const html = (await loadMarkupCleaner())(shown(message))
+        toolkit.showToast({ message: html, type: 'html', duration, forbidClick })
+      }
+    },
+    type === 'loading' ? undefined : { text: shown(message), ms: duration },
+  )
 }
 
 /** A toast of text that may carry member data (a nick name, the service's words): shown as
  * the characters it holds, never read as markup. */
 export function showTextMsg(message: string, duration = 1000): void {
-  enqueue((toolkit) => {
-    loadingShown = false
-    toolkit.showToast({ message: shown(message), type: 'text', duration })
-  })
+  enqueue(
+    (toolkit) => {
+      loadingShown = false
+      toolkit.showToast({ message: shown(message), type: 'text', duration })
+    },
+    { text: shown(message), ms: duration },
+  )
 }
 
 export function showLoadingMsg(message: string, duration = 60000): void {
@@ -131,28 +154,31 @@ function openAlert(
   okAction?: () => void,
 ): void {
   const serial = ++boxSerial
-  enqueue(async (toolkit) => {
-    const text = shown(message)
-    // Closed by Back or by its timer, the box settles nothing: it only leaves the list.
-    const closed = overlayOpened(() => toolkit.closeDialog())
-    toolkit
-      .showDialog({
-        title: shown(title ?? ''),
-        message: markup ? (await loadMarkupCleaner())(text) : text,
-        allowHtml: markup,
-        confirmButtonText: t('label_ok'),
-      })
-      .then(() => okAction?.())
-      .catch(() => undefined)
-      .finally(closed)
-    if (autoClose !== undefined && autoClose > 300) {
-      setTimeout(() => {
-        if (serial !== boxSerial) return
-        closed()
-        toolkit.closeDialog()
-      }, autoClose)
-    }
-  })
+  enqueue(
+    async (toolkit) => {
+      const text = shown(message)
+      // Closed by Back or by its timer, the box settles nothing: it only leaves the list.
+      const closed = overlayOpened(() => toolkit.closeDialog())
+      toolkit
+        .showDialog({
+          title: shown(title ?? ''),
+          message: markup ? (await loadMarkupCleaner())(text) : text,
+          allowHtml: markup,
+          confirmButtonText: t('label_ok'),
+        })
+        .then(() => okAction?.())
+        .catch(() => undefined)
+        .finally(closed)
+      if (autoClose !== undefined && autoClose > 300) {
+        setTimeout(() => {
+          if (serial !== boxSerial) return
+          closed()
+          toolkit.closeDialog()
+        }, autoClose)
+      }
+    },
+    { text: shown(message), ms: autoClose ?? 5000 },
+  )
 }
 
 export function showConfirmMsg(
@@ -164,23 +190,26 @@ export function showConfirmMsg(
   cancelText?: string,
 ): void {
   ++boxSerial
-  enqueue(async (toolkit) => {
-    const html = (await loadMarkupCleaner())(shown(message))
-    // Back answers the box as its cancel button would.
-    const closed = overlayOpened(() => {
-      toolkit.closeDialog()
-      cancelAction?.()
-    })
-    toolkit
-      .showConfirmDialog({
-        title: shown(title ?? ''),
-        message: html,
-        allowHtml: true,
-        confirmButtonText: shown(confirmText ?? 'OK'),
-        cancelButtonText: shown(cancelText ?? 'Cancel'),
+  enqueue(
+    async (toolkit) => {
+      const html = (await loadMarkupCleaner())(shown(message))
+      // Back answers the box as its cancel button would.
+      const closed = overlayOpened(() => {
+        toolkit.closeDialog()
+        cancelAction?.()
       })
-      .then(() => confirmAction?.())
-      .catch(() => cancelAction?.())
-      .finally(closed)
-  })
+      toolkit
+        .showConfirmDialog({
+          title: shown(title ?? ''),
+          message: html,
+          allowHtml: true,
+          confirmButtonText: shown(confirmText ?? 'OK'),
+          cancelButtonText: shown(cancelText ?? 'Cancel'),
+        })
+        .then(() => confirmAction?.())
+        .catch(() => cancelAction?.())
+        .finally(closed)
+    },
+    { text: shown(message), ms: 5000 },
+  )
 }

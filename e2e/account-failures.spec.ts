@@ -2,10 +2,13 @@ import { expect, test, type Page } from '@playwright/test'
 import { en } from '../app/texts/en.ts'
 import { expectPath } from './support/app'
 
-/** The text a member reads on the screen: toasts and boxes included. */
+/** The text a member reads on the screen: toasts and boxes included, and the plain line said
+ * when their code could not load. */
 async function expectSaid(page: Page, text: string) {
   await expect(
-    page.locator('.van-toast:visible, .van-dialog:visible').filter({ hasText: text }),
+    page
+      .locator('.van-toast:visible, .van-dialog:visible, .plain-toast:visible')
+      .filter({ hasText: text }),
   ).toBeVisible()
 }
 

@@ -51,7 +51,9 @@ export function registerServiceWorker(router: Router): void {
     if (OPENABLE.test(message.path)) openWhenHome(router, message.path)
   })
   navigator.serviceWorker.register('./sw.js').then(
-    (registration) => {
+    (registration?: ServiceWorkerRegistration) => {
+      // Some browsers (and blocked workers) answer with none.
+      if (!registration) return
       // A controller means an earlier version runs this page: the new one is an update.
       if (registration.waiting && navigator.serviceWorker.controller) offer(registration.waiting)
       registration.addEventListener('updatefound', () => {
