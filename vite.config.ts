@@ -14,7 +14,8 @@ export default defineConfig({
   resolve: { alias: { '@': root } },
   plugins: [
     iconFontFile(`${root}/node_modules/.cache/quonari`),
-    vue(),
+    // Every component is written with `setup`: the options API's support code stays out.
+    vue({ features: { optionsAPI: false } }),
     // Registers only the toolkit components a template uses, each with its own styles.
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     // The manifest and the worker (app/worker/sw.ts, with the list of files to keep for offline
@@ -60,6 +61,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Browsers without module preloading still load every chunk; they only start it later.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: { '/server': 'http://localhost:8080', '/app/quonari': 'http://localhost:8080' },
