@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { iconFontFile } from './scripts/iconFont.ts'
 import { precompress } from './scripts/precompress.ts'
+import { toolkitDefaultLocale } from './scripts/toolkitLocale.ts'
 
 const root = import.meta.dirname
 
@@ -14,6 +15,7 @@ export default defineConfig({
   resolve: { alias: { '@': root } },
   plugins: [
     iconFontFile(`${root}/node_modules/.cache/quonari`),
+    toolkitDefaultLocale(),
     // Every component is written with `setup`: the options API's support code stays out.
     vue({ features: { optionsAPI: false } }),
     // Registers only the toolkit components a template uses, each with its own styles.
@@ -63,6 +65,8 @@ export default defineConfig({
     target: 'es2020',
     // Browsers without module preloading still load every chunk; they only start it later.
     modulePreload: { polyfill: false },
+    // Pictures stay files: as Base64 inside a script they cost a third more and hold it up.
+    assetsInlineLimit: 0,
   },
   server: {
     proxy: { '/server': 'http://localhost:8080', '/app/quonari': 'http://localhost:8080' },
