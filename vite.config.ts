@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { iconFontFile } from './scripts/iconFont.ts'
 import { precompress } from './scripts/precompress.ts'
+import { toolkitDefaultLocale } from './scripts/toolkitLocale.ts'
 
 const root = import.meta.dirname
 
@@ -14,7 +15,9 @@ export default defineConfig({
   resolve: { alias: { '@': root } },
   plugins: [
     iconFontFile(`${root}/node_modules/.cache/quonari`),
-    vue(),
+    toolkitDefaultLocale(),
+    // Every component is written with `setup`: the options API's support code stays out.
+    vue({ features: { optionsAPI: false } }),
     // Registers only the toolkit components a template uses, each with its own styles.
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     // The manifest and the worker (app/worker/sw.ts, with the list of files to keep for offline
@@ -60,6 +63,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Browsers without module preloading still load every chunk; they only start it later.
+    modulePreload: { polyfill: false },
+    // Pictures stay files: as Base64 inside a script they cost a third more and hold it up.
+    assetsInlineLimit: 0,
   },
   server: {
     proxy: { '/server': 'http://localhost:8080', '/app/quonari': 'http://localhost:8080' },

@@ -22,7 +22,7 @@ import { eventLogArray, installTelemetry, logEvent } from '@/services/telemetry'
 import { globalHooks } from '@/services/globalHooks'
 import { util } from '@/services/util'
 import { whenIdle } from '@/services/idle'
-import { showConfirmMsg } from './toasts'
+import { loadToastToolkit, showConfirmMsg } from './toasts'
 import './theme.css'
 
 // 1. Transport settings; the network check.
@@ -81,10 +81,14 @@ void setLanguage(appLang).then(() => {
   // The process-wide hooks, also reachable from outside (browser tests inspect them).
   Object.assign(window, { logEvent, eventLogArray, globalHooks })
 
-  // 12. Identity; the fingerprint is first needed once the member leaves the welcome screen.
+  // 12. Identity; the fingerprint is first needed once the member leaves the welcome screen. So
+  // are toasts and boxes: their code comes then, so that a box can still say a screen could not
+  // load after the network has gone.
   initIdentity()
   router.afterEach((to) => {
-    if (to.path !== '/' && to.path !== '/welcome') startFingerprint()
+    if (to.path === '/' || to.path === '/welcome') return
+    startFingerprint()
+    loadToastToolkit().catch(() => undefined)
   })
   whenIdle(() => {
     // A member still signed in goes home from here: the live side loads meanwhile. A visitor's

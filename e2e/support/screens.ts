@@ -92,7 +92,7 @@ async function open(page: Page, path: string): Promise<void> {
   await expectPath(page, path)
   // The screen's own calls answered and its entrance played.
   await page.waitForLoadState('networkidle')
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading:visible, .waiting-mark:visible')).toHaveCount(0)
   await page.waitForTimeout(700)
   await expectPath(page, path)
 }

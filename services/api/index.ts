@@ -1,4 +1,6 @@
 // The `api` service: every way the client reaches the dating service, and the local caches.
+// util's own envelope operations are synchronous: they come with the whole request layer.
+import '@/services/cipher'
 import { queryCodeTable } from './codeTables'
 import { endpoints } from './endpoints'
 import { init } from './identity'

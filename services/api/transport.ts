@@ -1,9 +1,8 @@
 // The request transport: every ordinary call travels as one encrypted envelope to one address,
 // is answered with a response record, and is retried after failures that carry no answer.
-import { textDigest } from '@/protocol/envelope'
 import { ResponseCodes, type HeaderFields, type ResponseRecord } from '@/protocol/records'
 import { credentialStore } from '@/platform/credentialStore'
-import { cipher } from '@/services/cipher'
+import { requestEnvelope, webDigest } from '@/services/webEnvelope'
 import { getErrorString } from '@/services/errorString'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 import { logEvent } from '@/services/telemetry'
@@ -39,8 +38,8 @@ export function baseURL(): string {
   return persistentStore.get(PersistentKeys.apiBaseURL) ?? ''
 }
 
-function requestAddress(): string {
-  return `${baseURL()}/request/${textDigest(persistentStore.get(PersistentKeys.apiChannel) ?? '')}`
+async function requestAddress(): Promise<string> {
+  return `${baseURL()}/request/${await webDigest(persistentStore.get(PersistentKeys.apiChannel) ?? '')}`
 }
 
 /** The caller's record refreshed for one attempt, members in their first order. */
@@ -112,8 +111,9 @@ export function parseResponseRecord(body: string): ResponseRecord | null {
 
 async function attempt(method: 'get' | 'post', path: string, record: ApiRecord) {
   record.url = path
-  const des = cipher.encrypt(JSON.stringify(record))
-  const address = requestAddress()
+  const envelope = await requestEnvelope()
+  const des = await envelope.seal(JSON.stringify(record))
+  const address = await requestAddress()
   const { response, body } = await fetchWithTimeout(
     method === 'get' ? `${address}?des=${des}` : address,
     method === 'get'
@@ -139,7 +139,7 @@ async function attempt(method: 'get' | 'post', path: string, record: ApiRecord) 
   }
   if (answer.encrypt) {
     try {
-      answer.data = JSON.parse(cipher.decrypt(String(answer.data)))
+      answer.data = JSON.parse(await envelope.open(String(answer.data)))
     } catch {
       throw new ApiFailure('unreadable', 'The answer does not decrypt')
     }
