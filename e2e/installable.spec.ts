@@ -40,6 +40,13 @@ test.describe('the installed app', () => {
       ]),
     )
     await controlled(page)
+    // The browser's own installability checks, those its install prompt and audits rely on.
+    const devtools = await context.newCDPSession(page)
+    const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors')
+    // A test browser's context is a private window, where nothing installs.
+    expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([])
+    // Left attached, the session would hold the page's alerts for itself.
+    await devtools.detach()
 
     const alerts: string[] = []
     page.on('dialog', (dialog) => {

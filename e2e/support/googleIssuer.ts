@@ -3,11 +3,10 @@
 // it by the GOOGLE_JWKS_URL of the test configuration.
 import { createServer } from 'node:http'
 import { exportJWK, generateKeyPair, SignJWT } from 'jose'
+import { runPort } from './runPort'
 
 // Chosen once by the runner (its workers inherit the variable), so parallel runs do not collide.
-export const GOOGLE_ISSUER_PORT = Number(
-  (process.env.E2E_GOOGLE_ISSUER_PORT ??= String(20000 + Math.floor(Math.random() * 20000))),
-)
+export const GOOGLE_ISSUER_PORT = runPort('E2E_GOOGLE_ISSUER_PORT')
 export const GOOGLE_ISSUER_URL = `http://localhost:${GOOGLE_ISSUER_PORT}`
 export const GOOGLE_ISSUER = 'https://accounts.google.com'
 export const GOOGLE_CLIENT_ID = 'quonari-e2e.apps.googleusercontent.com'

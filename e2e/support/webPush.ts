@@ -1,10 +1,9 @@
 // The loopback push service of the browser tests, and a browser whose `pushManager.subscribe`
 // hands out its subscriptions (the real one needs the browser vendor's push service).
 import type { Page } from '@playwright/test'
+import { runPort } from './runPort'
 
-export const PUSH_ENDPOINT_PORT = Number(
-  (process.env.E2E_PUSH_ENDPOINT_PORT ??= String(20000 + Math.floor(Math.random() * 20000))),
-)
+export const PUSH_ENDPOINT_PORT = runPort('E2E_PUSH_ENDPOINT_PORT')
 export const PUSH_ENDPOINT_ORIGIN = `http://127.0.0.1:${PUSH_ENDPOINT_PORT}`
 
 export interface SimulatedSubscription {
