@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startService, type TestService } from '../testing/serviceClient.ts'
 
 let service: TestService
@@ -74,9 +74,10 @@ describe('account limits', () => {
     expect(codes).toEqual([1009, 1009, 1009])
     // Turns 100 ms apart: the third waited for two.
     expect(Date.now() - started).toBeGreaterThanOrEqual(190)
-    // The owner's device known to the account does not wait.
-    const own = Date.now()
+    // The owner's device known to the account does not wait: it takes no turn.
+    const turns = vi.spyOn(service.service.services.pacer, 'book')
     expect(await login(target.uid, target.csp, 'paced-phone', '10.4.0.1')).toBe(0)
-    expect(Date.now() - own).toBeLessThan(150)
+    expect(turns).not.toHaveBeenCalled()
+    turns.mockRestore()
   })
 })
