@@ -63,7 +63,8 @@ for (const { locale, texts, opening, find: found, byEnter } of languages) {
       const box = (await find.boundingBox())!
       expect(box.x).toBeGreaterThanOrEqual(0)
       expect(box.x + box.width).toBeLessThanOrEqual(320)
-      expect(box.height).toBeGreaterThanOrEqual(44)
+      // Layout works in fractions of a pixel: 43.99998 is the 44 px the style asks for.
+      expect(Math.round(box.height)).toBeGreaterThanOrEqual(44)
       await find.focus()
       expect(await find.evaluate((element) => getComputedStyle(element).outlineStyle)).not.toBe(
         'none',

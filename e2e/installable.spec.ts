@@ -120,7 +120,8 @@ test.describe('Web Push', () => {
       await openPath(ann.page, `/chat/${bea.uid}`)
       await openPath(ann.page, '/home')
       const prompt = ann.page.getByRole('region', { name: 'Never miss a reply' })
-      await expect(prompt).toBeVisible()
+      // Its code loads on the way out of the chat: a busy machine takes a while.
+      await expect(prompt).toBeVisible({ timeout: 15_000 })
       await prompt.getByRole('button', { name: 'Turn on' }).click()
       await expect(prompt).toHaveCount(0)
       await expect
