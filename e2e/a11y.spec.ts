@@ -41,7 +41,8 @@ async function underFingerSize(targets: Locator[]): Promise<string[]> {
   const small: string[] = []
   for (const target of targets) {
     const box = await target.boundingBox()
-    if (box && box.width >= 44 && box.height >= 44) continue
+    // To the pixel: layout's fractions (43.99998) are not a smaller target.
+    if (box && Math.round(box.width) >= 44 && Math.round(box.height) >= 44) continue
     const name = (await target.getAttribute('aria-label')) ?? (await target.innerText())
     small.push(`${name}: ${box ? `${box.width}×${box.height}` : 'not shown'}`)
   }
