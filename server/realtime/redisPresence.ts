@@ -140,6 +140,8 @@ export function redisPresence(shared: SharedRedis, options: RedisPresenceOptions
       if (!closed) await change(uid, -1)
     },
     async isOnline(uid) {
+      // A socket here counts at once, before this turn's joins have reached Redis.
+      if (local.has(uid)) return true
       return (await redis.hexists(total, String(uid))) === 1
     },
     async onlineCount() {

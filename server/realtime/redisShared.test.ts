@@ -103,8 +103,9 @@ describe.skipIf(!url)('state shared through Redis', () => {
     shared.redis.disconnect()
     await presence.join(21)
     await shared.redis.connect()
-    await until(async () => await presence.isOnline(21))
-    expect(await presence.onlineCount()).toBe(1)
+    // The shared count, not this instance's own knowledge of its socket.
+    await until(async () => (await presence.onlineCount()) === 1)
+    expect(await presence.isOnline(21)).toBe(true)
     await presence.close()
   })
 })
