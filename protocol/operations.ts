@@ -34,6 +34,7 @@ import type {
   ResetPasswordRecord,
   SearchLikeShowRecord,
   SearchUserRecord,
+  SignUpData,
   UndoLikeRecord,
   UnmatchRecord,
   UpdateUserRecord,
@@ -136,7 +137,7 @@ export interface Requests {
 /** The `data` of each operation's successful answer; null where it carries none. */
 export interface Answers {
   welcome: WelcomeData
-  registe: LoginData
+  registe: SignUpData
   registeGoogle: LoginData
   login: LoginData
   searchUser: UserInfo[]

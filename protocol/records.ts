@@ -98,9 +98,13 @@ export interface LoginData {
   'access-token': string
   uid: number
   userInfo: UserInfo
-  csp: string
+  /** Sign-ups only: see `SignUpData`. */
+  csp?: string
   countryInterceptor?: 'YES' | 'NO'
 }
+
+/** What a sign-up answers: a login, and the one-tap credential the device keeps. */
+export type SignUpData = LoginData & { csp: string }
 
 export interface CityItem {
   cityCode: string
