@@ -1,7 +1,7 @@
 // Which secrets open an account, and changing them. A change ends the sessions of every other
 // device; the device that made it keeps the secret it holds (its one-tap login), until it next
 // signs in with the new one.
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Member, Tables } from '../db/schema.ts'
 import { hashSecret, verifySecret } from './secretHash.ts'
 import { revokeTokens } from './tokens.ts'
@@ -52,29 +52,36 @@ export interface SecretChange {
 }
 
 export async function changeSecret(db: Kysely<Tables>, change: SecretChange): Promise<void> {
-  const { uid, device } = change
   const secretHash = await hashSecret(change.digest)
-  await db.transaction().execute(async (trx) => {
-    const member = await trx
-      .selectFrom('members')
-      .select('secretHash')
-      .where('uid', '=', uid)
-      .executeTakeFirst()
-    if (!member) return
-    let others = trx.deleteFrom('deviceSecrets').where('uid', '=', uid)
-    if (device !== null) others = others.where('deviceHash', '!=', device)
-    await others.execute()
-    if (device !== null) {
-      await trx
-        .insertInto('deviceSecrets')
-        .values({ uid, deviceHash: device, secretHash: member.secretHash, createdAt: Date.now() })
-        .execute()
-    }
+  await db.transaction().execute((trx) => writeSecret(trx, change, secretHash))
+}
+
+/** The writes of a change, inside a transaction; `secretHash` is the hash of its digest. */
+export async function writeSecret(
+  trx: Transaction<Tables>,
+  change: SecretChange,
+  secretHash: string,
+): Promise<void> {
+  const { uid, device } = change
+  const member = await trx
+    .selectFrom('members')
+    .select('secretHash')
+    .where('uid', '=', uid)
+    .executeTakeFirst()
+  if (!member) return
+  let others = trx.deleteFrom('deviceSecrets').where('uid', '=', uid)
+  if (device !== null) others = others.where('deviceHash', '!=', device)
+  await others.execute()
+  if (device !== null) {
     await trx
-      .updateTable('members')
-      .set({ secretHash, hasPassword: 1 })
-      .where('uid', '=', uid)
+      .insertInto('deviceSecrets')
+      .values({ uid, deviceHash: device, secretHash: member.secretHash, createdAt: Date.now() })
       .execute()
-    await revokeTokens(trx, uid, { device, tokenHash: change.tokenHash })
-  })
+  }
+  await trx
+    .updateTable('members')
+    .set({ secretHash, hasPassword: 1 })
+    .where('uid', '=', uid)
+    .execute()
+  await revokeTokens(trx, uid, { device, tokenHash: change.tokenHash })
 }

@@ -2,11 +2,14 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
 import pg from 'pg'
 import type { Tables } from './schema.ts'
 
 export type DialectName = 'sqlite' | 'postgres'
+
+/** What queries run on: the store itself, or a transaction open on it. */
+export type Db = Kysely<Tables> | Transaction<Tables>
 
 export interface Store {
   db: Kysely<Tables>

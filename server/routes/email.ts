@@ -3,13 +3,14 @@
 // as long as a send.
 import { textDigest } from '../../protocol/envelope.ts'
 import { callerKey, deviceOf, isKnownDevice } from '../accounts/devices.ts'
-import { changeSecret } from '../accounts/loginSecrets.ts'
+import { writeSecret } from '../accounts/loginSecrets.ts'
+import { hashSecret } from '../accounts/secretHash.ts'
 import { takeAll } from '../accounts/rateLimiter.ts'
 import { isUniqueViolation } from '../db/database.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import { optionalText, requiredEmail, requiredText } from '../envelope/fields.ts'
 import { ServiceError } from '../envelope/serviceError.ts'
-import { dummyHashWork, evenly, sendCode, takeCode } from '../mail/emailCodes.ts'
+import { dummyHashWork, evenly, sendCode, checkCode } from '../mail/emailCodes.ts'
 import { ownUserInfo } from './profiles.ts'
 
 async function verifiedOwner(context: CallContext, email: string): Promise<number | undefined> {
@@ -67,18 +68,22 @@ async function checkVerifyCode(context: CallContext) {
   const owner = await verifiedOwner(context, email)
   if (owner !== undefined && owner !== member.uid) throw new ServiceError('emailTaken')
   const key = { email, purpose: 'verify' as const, uid: member.uid, caller: callerOf(context) }
-  await takeCode(context.services, key, code)
-  try {
-    await context.services.db
-      .updateTable('members')
-      .set({ email, emailVerified: 1 })
-      .where('uid', '=', member.uid)
-      .execute()
-  } catch (error) {
-    // Another member verified the address a moment ago.
-    if (isUniqueViolation(error)) throw new ServiceError('emailTaken')
-    throw error
-  }
+  const take = await checkCode(context.services, key, code)
+  // The code is used up only with the address verified: both, or neither.
+  await context.services.db.transaction().execute(async (trx) => {
+    await take(trx)
+    try {
+      await trx
+        .updateTable('members')
+        .set({ email, emailVerified: 1 })
+        .where('uid', '=', member.uid)
+        .execute()
+    } catch (error) {
+      // Another member verified the address a moment ago.
+      if (isUniqueViolation(error)) throw new ServiceError('emailTaken')
+      throw error
+    }
+  })
   return {
     data: { userInfo: await ownUserInfo(context, member.uid) },
     msg: 'emailVerified' as const,
@@ -121,12 +126,13 @@ async function resetPwdByEmailCode(context: CallContext) {
   if (!allowed) throw new ServiceError('tooManyRequests')
   // No member has the id 0: an unknown address finds no code, after the same work.
   const uid = (await verifiedOwner(context, email)) ?? 0
-  await takeCode(services, { email, purpose: 'reset', uid, caller }, code)
+  const take = await checkCode(services, { email, purpose: 'reset', uid, caller }, code)
   // The login screen sends the digest of what the member types, so that is what is kept.
-  await changeSecret(services.db, {
-    uid,
-    digest: textDigest(newPassword),
-    device: deviceOf(record),
+  const change = { uid, digest: textDigest(newPassword), device: deviceOf(record) }
+  const secretHash = await hashSecret(change.digest)
+  await services.db.transaction().execute(async (trx) => {
+    await take(trx)
+    await writeSecret(trx, change, secretHash)
   })
   // Sockets of the ended sessions close, on every instance.
   await services.signals.announce({ kind: 'member', uid })
