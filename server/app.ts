@@ -20,7 +20,6 @@ import { accountCalls } from './routes/accounts.ts'
 import { activityCalls } from './routes/activities.ts'
 import { blockCalls } from './routes/blocks.ts'
 import { webPushCalls } from './routes/webPush.ts'
-import { chatSettingsCalls } from './routes/chatSettings.ts'
 import { discoveryCalls } from './routes/discovery.ts'
 import { likeCalls } from './routes/likes.ts'
 import { matchCalls } from './routes/matches.ts'
@@ -155,7 +154,6 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     ...blockCalls,
     ...webPushCalls,
     ...matchCalls,
-    ...chatSettingsCalls,
   })
   // In a scope of its own, so the socket plugin's hooks stay off the other paths.
   await app.register(async (socket) => registerSocketRoute(socket, services))

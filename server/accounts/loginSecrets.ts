@@ -85,3 +85,7 @@ export async function writeSecret(
     .execute()
   await revokeTokens(trx, uid, { device, tokenHash: change.tokenHash })
 }
+
+export async function forgetDeviceSecretsOf(db: Kysely<Tables>, uid: number): Promise<void> {
+  await db.deleteFrom('deviceSecrets').where('uid', '=', uid).execute()
+}

@@ -7,7 +7,9 @@ import type { Member, NewMember } from '../db/schema.ts'
 import type { CallContext } from '../envelope/calls.ts'
 import { parsePosition } from '../envelope/fields.ts'
 import { snapPosition } from '../profiles/location.ts'
-import { photosOf, toUserInfo, viewerOf } from '../profiles/userInfo.ts'
+import { insertMember, uidTaken } from '../db/tables/members.ts'
+import { photosOf } from '../db/tables/photos.ts'
+import { toUserInfo, viewerOf } from '../profiles/userInfo.ts'
 import type { Services } from '../services.ts'
 import { deviceOf } from './devices.ts'
 import { hashSecret } from './secretHash.ts'
@@ -68,12 +70,7 @@ export function blankProfile(): Omit<
 export async function freeUid(services: Services): Promise<number> {
   for (;;) {
     const uid = randomInt(FIRST_UID, LAST_UID + 1)
-    const taken = await services.db
-      .selectFrom('members')
-      .select('uid')
-      .where('uid', '=', uid)
-      .executeTakeFirst()
-    if (!taken) return uid
+    if (!(await uidTaken(services.db, uid))) return uid
   }
 }
 
@@ -112,7 +109,7 @@ export async function createMember(
     readReceipts: 1,
   }
   const token = await services.db.transaction().execute(async (trx) => {
-    await trx.insertInto('members').values(member).execute()
+    await insertMember(trx, member)
     return issueToken(
       trx,
       member.uid as number,

@@ -68,3 +68,7 @@ export async function keepPushTokens(
       .execute()
   }
 }
+
+export async function forgetPushTokensOf(db: Kysely<Tables>, uid: number): Promise<void> {
+  await db.deleteFrom('pushTokens').where('uid', '=', uid).execute()
+}

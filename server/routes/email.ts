@@ -3,25 +3,17 @@
 // as long as a send.
 import { textDigest } from '../../protocol/envelope.ts'
 import { callerKey, deviceOf, isKnownDevice } from '../accounts/devices.ts'
-import { writeSecret } from '../accounts/loginSecrets.ts'
-import { hashSecret } from '../accounts/secretHash.ts'
+import { confirmAddress, resetSecret } from '../accounts/emailOwnership.ts'
 import { takeAll } from '../accounts/rateLimiter.ts'
-import { isUniqueViolation } from '../db/database.ts'
+import { verifiedOwnerOf } from '../db/tables/members.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import { optionalText, requiredEmail, requiredText } from '../envelope/fields.ts'
 import { ServiceError } from '../envelope/serviceError.ts'
 import { dummyHashWork, evenly, sendCode, checkCode } from '../mail/emailCodes.ts'
-import { ownUserInfo } from './profiles.ts'
+import { ownUserInfo } from '../profiles/userInfo.ts'
 
-async function verifiedOwner(context: CallContext, email: string): Promise<number | undefined> {
-  const owner = await context.services.db
-    .selectFrom('members')
-    .select('uid')
-    .where('email', '=', email)
-    .where('emailVerified', '=', 1)
-    .executeTakeFirst()
-  return owner?.uid
-}
+const verifiedOwner = (context: CallContext, email: string) =>
+  verifiedOwnerOf(context.services.db, email)
 
 const callerOf = (context: CallContext) => callerKey(deviceOf(context.record), context.ip)
 
@@ -69,23 +61,9 @@ async function checkVerifyCode(context: CallContext) {
   if (owner !== undefined && owner !== member.uid) throw new ServiceError('emailTaken')
   const key = { email, purpose: 'verify' as const, uid: member.uid, caller: callerOf(context) }
   const take = await checkCode(context.services, key, code)
-  // The code is used up only with the address verified: both, or neither.
-  await context.services.db.transaction().execute(async (trx) => {
-    await take(trx)
-    try {
-      await trx
-        .updateTable('members')
-        .set({ email, emailVerified: 1 })
-        .where('uid', '=', member.uid)
-        .execute()
-    } catch (error) {
-      // Another member verified the address a moment ago.
-      if (isUniqueViolation(error)) throw new ServiceError('emailTaken')
-      throw error
-    }
-  })
+  await confirmAddress(context.services, member.uid, email, take)
   return {
-    data: { userInfo: await ownUserInfo(context, member.uid) },
+    data: { userInfo: await ownUserInfo(context.services.db, member.uid, context.origin) },
     msg: 'emailVerified' as const,
   }
 }
@@ -128,14 +106,11 @@ async function resetPwdByEmailCode(context: CallContext) {
   const uid = (await verifiedOwner(context, email)) ?? 0
   const take = await checkCode(services, { email, purpose: 'reset', uid, caller }, code)
   // The login screen sends the digest of what the member types, so that is what is kept.
-  const change = { uid, digest: textDigest(newPassword), device: deviceOf(record) }
-  const secretHash = await hashSecret(change.digest)
-  await services.db.transaction().execute(async (trx) => {
-    await take(trx)
-    await writeSecret(trx, change, secretHash)
-  })
-  // Sockets of the ended sessions close, on every instance.
-  await services.signals.announce({ kind: 'member', uid })
+  await resetSecret(
+    services,
+    { uid, digest: textDigest(newPassword), device: deviceOf(record) },
+    take,
+  )
   return { msg: 'passwordReset' as const }
 }
 

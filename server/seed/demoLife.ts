@@ -5,13 +5,14 @@
 import { sql, type SqlBool } from 'kysely'
 import type { Member } from '../db/schema.ts'
 import { langOf, type Lang } from '../messages.ts'
-import { memberById } from '../profiles/userInfo.ts'
+import { addActivity, recentActivity } from '../db/tables/activities.ts'
+import { eitherBlocked } from '../db/tables/blocks.ts'
+import { memberById, updateMember } from '../db/tables/members.ts'
 import { enqueueChat } from '../realtime/chatQueue.ts'
-import { askForExchange } from '../routes/activities.ts'
-import { decide } from '../routes/likes.ts'
 import type { Services } from '../services.ts'
-import { addActivity, nowSeconds, pushActivities, recentActivity } from '../social/activities.ts'
-import { eitherBlocked } from '../social/blocks.ts'
+import { nowSeconds, pushActivities } from '../social/activities.ts'
+import { askForExchange } from '../social/exchanges.ts'
+import { decide } from '../social/likes.ts'
 import { bringDemoNeighbours } from './demoNeighbours.ts'
 
 const LIKE_BACK_CHANCE = 0.6
@@ -105,11 +106,7 @@ export function startDemoLife(services: Services): DemoLife {
     // Demo members get a LINE id the first time they offer one.
     if (demo.line === '') {
       demo.line = `${demo.nickName.toLowerCase().replace(/[^a-z0-9]/g, '')}.${demo.uid % 10_000}`
-      await services.db
-        .updateTable('members')
-        .set({ line: demo.line })
-        .where('uid', '=', demo.uid)
-        .execute()
+      await updateMember(services.db, demo.uid, { line: demo.line })
     }
     await askForExchange(services, demo, member, 'EXCHANGE_LINE', origin)
   }

@@ -1,7 +1,7 @@
 // A member who settles where few demo members of the other gender live would find nobody to
 // swipe on: demo life brings some there. Only on a service that has demo members at all.
 import type { Gender } from '../../protocol/records.ts'
-import { memberById } from '../profiles/userInfo.ts'
+import { memberById } from '../db/tables/members.ts'
 import type { Services } from '../services.ts'
 import { addDemoPeople, demoNewcomers } from './demoMembers.ts'
 
