@@ -85,7 +85,7 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
   // A folder made earlier (by hand, or by an older version) may be open to others.
   chmodSync(settings.dataDir, 0o700)
   const store = openStore(settings.databaseUrl)
-  await migrate(store.db as never, store.dialect)
+  await migrate(store.db, store.dialect)
   // With Redis, several instances share limits, presence and socket frames; without it all
   // of that stays in this process.
   const shared = settings.redisUrl

@@ -12,6 +12,7 @@ import { chatIdsPerReceiver } from './migrations/chatIdsPerReceiver.ts'
 import { liveSessionIndex } from './migrations/liveSessionIndex.ts'
 import { matchEndsAndReceipts } from './migrations/matchEndsAndReceipts.ts'
 import { nearSearchIndex } from './migrations/nearSearchIndex.ts'
+import { snapStoredPositions } from './migrations/positionCells.ts'
 import { privacyRound } from './migrations/privacyRound.ts'
 import { pushTokens } from './migrations/pushTokens.ts'
 import { webPushSubscriptions } from './migrations/webPushSubscriptions.ts'
@@ -242,49 +243,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
   }
 }
 
-// The members' position columns as they stood when positions were first snapped.
-type PositionsThen = {
-  members: { uid: number; latitude: number | null; longitude: number | null }
-}
-
-// The ~1 km grid as it was then, written out here so that a later change to the grid never
-// reaches stored rows through an old migration.
-const KM_PER_DEGREE_THEN = 111.32
-const LATITUDE_STEP_THEN = 1 / KM_PER_DEGREE_THEN
-const round6 = (value: number) => Math.round(value * 1e6) / 1e6
-
-function cellThen(latitude: number, longitude: number) {
-  const row = Math.min(
-    Math.floor((latitude + 90) / LATITUDE_STEP_THEN),
-    Math.floor(180 / LATITUDE_STEP_THEN),
-  )
-  const centreLatitude = Math.min(-90 + (row + 0.5) * LATITUDE_STEP_THEN, 90)
-  const longitudeStep = Math.min(
-    LATITUDE_STEP_THEN / Math.max(Math.cos((centreLatitude * Math.PI) / 180), 0.01),
-    360,
-  )
-  const column = Math.floor(((((longitude + 180) % 360) + 360) % 360) / longitudeStep)
-  let centreLongitude = -180 + (column + 0.5) * longitudeStep
-  if (centreLongitude > 180) centreLongitude -= 360
-  return { latitude: round6(centreLatitude), longitude: round6(centreLongitude) }
-}
-
-// Positions were once kept exactly; from now on only their grid cell is kept.
-async function snapStoredPositions(db: Db): Promise<void> {
-  const store = db.withTables<PositionsThen>()
-  const rows = await store
-    .selectFrom('members')
-    .select(['uid', 'latitude', 'longitude'])
-    .where('latitude', 'is not', null)
-    .execute()
-  for (const row of rows) {
-    if (row.latitude === null || row.longitude === null) continue
-    const cell = cellThen(row.latitude, row.longitude)
-    await store.updateTable('members').set(cell).where('uid', '=', row.uid).execute()
-  }
-}
-
-export async function migrate(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+export async function migrate<T>(db: Kysely<T>, dialect: DialectName): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) }
   const { error, results } = await new Migrator({
     db,

@@ -20,6 +20,7 @@ const ONLINE_RESOLUTION_SECONDS = 60
 
 function envelopeOf(request: FastifyRequest): unknown {
   const source = request.method === 'GET' ? request.query : request.body
+  // The parsed query or form: an object of whatever the caller sent.
   return source && typeof source === 'object' ? (source as Record<string, unknown>).des : undefined
 }
 
@@ -34,6 +35,7 @@ function readRecord(des: unknown, codec: EnvelopeCodec): RequestRecord {
   }
   if (!record || typeof record !== 'object' || Array.isArray(record))
     throw new ServiceError('badEnvelope')
+  // JSON from outside: an object, whose fields the field readers check one by one.
   return record as RequestRecord
 }
 

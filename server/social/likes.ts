@@ -42,7 +42,12 @@ async function sendMatchResult(services: Services, to: Member, matched: Member, 
   })
 }
 
-const nothing = () => ({ activities: [] as Activity[], matched: false })
+interface Decided {
+  activities: Activity[]
+  matched: boolean
+}
+
+const nothing = (): Decided => ({ activities: [], matched: false })
 
 /**
  * Records the decision; answers whether it made a match. Changing one's mind back and forth
