@@ -1,8 +1,8 @@
 // Push tokens arrive inside telemetry events (`fcmToken`). The token is kept for sending pushes,
 // by member and device; the event itself is stored with a short digest in its place.
 import { createHash } from 'node:crypto'
-import type { Kysely } from 'kysely'
-import type { Tables } from '../db/schema.ts'
+import type { Db } from '../db/database.ts'
+import { putNewerToken } from '../db/tables/pushTokens.ts'
 import { isKnownDevice } from './devices.ts'
 
 const TOKEN_FIELD = 'fcmToken'
@@ -46,29 +46,13 @@ export function withoutPushToken(extraParams: string): { stored: string; token?:
 /** Keeps the newest token of each member and device; a member the device never signed in to
  * is not believed, so nobody can have another member's pushes sent to their phone. */
 export async function keepPushTokens(
-  db: Kysely<Tables>,
+  db: Db,
   deviceHash: string | null,
   reported: ReportedToken[],
 ): Promise<void> {
   if (!deviceHash) return
   for (const { claimedUid, token, reportedAt } of reported) {
     const signedIn = claimedUid > 0 && (await isKnownDevice(db, claimedUid, deviceHash))
-    await db
-      .insertInto('pushTokens')
-      .values({ uid: signedIn ? claimedUid : 0, deviceHash, token, reportedAt })
-      .onConflict((conflict) =>
-        conflict
-          .columns(['uid', 'deviceHash'])
-          .doUpdateSet({
-            token: (eb) => eb.ref('excluded.token'),
-            reportedAt: (eb) => eb.ref('excluded.reportedAt'),
-          })
-          .where('pushTokens.reportedAt', '<=', (eb) => eb.ref('excluded.reportedAt')),
-      )
-      .execute()
+    await putNewerToken(db, { uid: signedIn ? claimedUid : 0, deviceHash, token, reportedAt })
   }
-}
-
-export async function forgetPushTokensOf(db: Kysely<Tables>, uid: number): Promise<void> {
-  await db.deleteFrom('pushTokens').where('uid', '=', uid).execute()
 }

@@ -5,7 +5,7 @@ import { envelopeSecret, textDigest } from '../../protocol/envelope.ts'
 import type { ResponseRecord } from '../../protocol/records.ts'
 import { sessionOfToken } from '../accounts/tokens.ts'
 import { langOf, type Lang, message } from '../messages.ts'
-import { memberById } from '../db/tables/members.ts'
+import { memberById, updateMember } from '../db/tables/members.ts'
 import type { Services } from '../services.ts'
 import { plainAnswer, refusal, sealedAnswer, unexpected } from './answer.ts'
 import { type CallContext, type CallTable, isMemberPath, operationOf } from './calls.ts'
@@ -49,11 +49,7 @@ async function touchOnline(context: CallContext): Promise<void> {
   if (member.lang !== context.lang) change.lang = context.lang
   if (Object.keys(change).length === 0) return
   Object.assign(member, change)
-  await context.services.db
-    .updateTable('members')
-    .set(change)
-    .where('uid', '=', member.uid)
-    .execute()
+  await updateMember(context.services.db, member.uid, change)
 }
 
 async function dispatch(

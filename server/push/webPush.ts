@@ -6,6 +6,7 @@ import { generateRequestDetails } from 'web-push'
 import type { ActivityType } from '../../protocol/records.ts'
 import { webPushTargets, type WebPushPayload } from '../../protocol/webPush.ts'
 import type { Member, Tables } from '../db/schema.ts'
+import { memberById } from '../db/tables/members.ts'
 import { langOf, message, type Lang } from '../messages.ts'
 import type { Presence } from '../realtime/presence.ts'
 import { contactKind, isExchange } from '../social/activities.ts'
@@ -101,11 +102,7 @@ export function createWebPush(
         if (await presence.isOnline(uid)) return
         const subscriptions = await subscriptionsOf(db, uid)
         if (subscriptions.length === 0) return
-        const receiver = await db
-          .selectFrom('members')
-          .select('lang')
-          .where('uid', '=', uid)
-          .executeTakeFirst()
+        const receiver = await memberById(db, uid)
         if (!receiver) return
         await Promise.all(
           subscriptions.map(async (subscription) => {
