@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { Db } from '../db/database.ts'
 import { putNewerToken } from '../db/tables/pushTokens.ts'
+import { propertyOf } from '../outsideValues.ts'
 import { isKnownDevice } from './devices.ts'
 
 const TOKEN_FIELD = 'fcmToken'
@@ -36,7 +37,7 @@ export function withoutPushToken(extraParams: string): { stored: string; token?:
   }
   if (!params || typeof params !== 'object' || !Object.hasOwn(params, TOKEN_FIELD))
     return { stored: extraParams }
-  const value = (params as Record<string, unknown>)[TOKEN_FIELD]
+  const value = propertyOf(params, TOKEN_FIELD)
   const text = typeof value === 'string' ? value : JSON.stringify(value)
   const stored = JSON.stringify({ ...params, [TOKEN_FIELD]: tokenDigest(text ?? '') })
   const usable = typeof value === 'string' && value.length <= MAX_TOKEN && PRINTABLE.test(value)

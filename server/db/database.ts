@@ -4,6 +4,7 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
 import pg from 'pg'
+import { propertyOf } from '../outsideValues.ts'
 import type { Tables } from './schema.ts'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -85,7 +86,7 @@ export function openStore(databaseUrl: string): Store {
 
 /** True for the error of a write that a unique index refused, on either store. */
 export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
+  const code = propertyOf(error, 'code')
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
 

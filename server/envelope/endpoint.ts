@@ -6,6 +6,7 @@ import type { ResponseRecord } from '../../protocol/records.ts'
 import { sessionOfToken } from '../accounts/tokens.ts'
 import { langOf, type Lang, message } from '../messages.ts'
 import { memberById, updateMember } from '../db/tables/members.ts'
+import { propertyOf } from '../outsideValues.ts'
 import type { Services } from '../services.ts'
 import { plainAnswer, refusal, sealedAnswer, unexpected } from './answer.ts'
 import { type CallContext, type CallTable, isMemberPath, operationOf } from './calls.ts'
@@ -20,8 +21,7 @@ const ONLINE_RESOLUTION_SECONDS = 60
 
 function envelopeOf(request: FastifyRequest): unknown {
   const source = request.method === 'GET' ? request.query : request.body
-  // The parsed query or form: an object of whatever the caller sent.
-  return source && typeof source === 'object' ? (source as Record<string, unknown>).des : undefined
+  return propertyOf(source, 'des')
 }
 
 function readRecord(des: unknown, codec: EnvelopeCodec): RequestRecord {

@@ -11,6 +11,7 @@ import { requiredInteger } from '../envelope/fields.ts'
 import { requestOrigin } from '../envelope/origin.ts'
 import { Codes, FieldError, ServiceError } from '../envelope/serviceError.ts'
 import { langOf, type Lang, message } from '../messages.ts'
+import { propertyOf } from '../outsideValues.ts'
 import { addPhoto, deleteOwnPhoto } from '../photos/photos.ts'
 import { ownUserInfo, PhotoTypes } from '../profiles/userInfo.ts'
 import { ensureDemoPhoto } from '../seed/demoPortraits.ts'
@@ -45,7 +46,7 @@ async function readUploadForm(request: FastifyRequest, maxBytes: number): Promis
       else part.file.resume()
     }
   } catch (error) {
-    const code = (error as { code?: string }).code
+    const code = propertyOf(error, 'code')
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
       throw new ServiceError('photoTooLarge', { limit: Math.round(maxBytes / 1024 / 1024) })
     }

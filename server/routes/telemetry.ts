@@ -9,6 +9,7 @@ import { type ClientEvent, eventBatch, headerOf, storeBatch } from '../telemetry
 
 async function formFields(request: FastifyRequest): Promise<Record<string, unknown>> {
   const fields: Record<string, unknown> = {}
+  // A plain form: the service's own parser made it an object of texts.
   if (!request.isMultipart()) return (request.body as Record<string, unknown> | undefined) ?? {}
   for await (const part of request.parts({
     limits: { fileSize: 0, files: 0, fields: 20, fieldSize: 512 * 1024 },

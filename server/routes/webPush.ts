@@ -6,6 +6,7 @@ import { deviceOf } from '../accounts/devices.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import { type RequestRecord, requiredText } from '../envelope/fields.ts'
 import { FieldError } from '../envelope/serviceError.ts'
+import { propertyOf } from '../outsideValues.ts'
 import { keepSubscription, removeSubscription } from '../push/webPushStore.ts'
 
 const MAX_ENDPOINT = 2048
@@ -47,7 +48,7 @@ function keysOf(record: RequestRecord): WebPushSubscriptionRecord['keys'] {
   const keys = record.keys
   if (!keys || typeof keys !== 'object') throw new FieldError('keys', 'required')
   const read = (name: keyof typeof KEY_BYTES) => {
-    const value = (keys as Record<string, unknown>)[name]
+    const value = propertyOf(keys, name)
     if (typeof value !== 'string' || !BASE64URL.test(value)) throw new FieldError('keys', 'format')
     if (Buffer.from(value, 'base64url').length !== KEY_BYTES[name])
       throw new FieldError('keys', 'format')
