@@ -1,4 +1,5 @@
 // The members table.
+import { sql, type SqlBool } from 'kysely'
 import type { Gender } from '../../../protocol/records.ts'
 import type { MemberQuery } from '../../social/nearest.ts'
 import type { Db } from '../database.ts'
@@ -105,5 +106,56 @@ export async function visibleMembers(db: Db, uid: number, uids: number[]): Promi
     .selectAll()
     .where('uid', 'in', uids)
     .where(notBlockedWith(uid, 'members.uid'))
+    .execute()
+}
+
+export async function insertMembers(db: Db, members: NewMember[]): Promise<void> {
+  await db.insertInto('members').values(members).execute()
+}
+
+/** Whether the store holds any member at all, or with `demo`, any demo member. */
+export async function anyMember(db: Db, demo = false): Promise<boolean> {
+  let query = db.selectFrom('members').select('uid')
+  if (demo) query = query.where('isDemo', '=', 1)
+  return (await query.limit(1).executeTakeFirst()) !== undefined
+}
+
+export async function demoCount(db: Db, cityCode: string, gender: Gender): Promise<number> {
+  const { count } = await db
+    .selectFrom('members')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('lifeCityCode', '=', cityCode)
+    .where('gender', '=', gender)
+    .where('isDemo', '=', 1)
+    .executeTakeFirstOrThrow()
+  return Number(count)
+}
+
+/** Demo members of the city and gender seen most recently, at most `limit`. */
+export async function recentDemoIds(
+  db: Db,
+  cityCode: string,
+  gender: Gender,
+  limit: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('members')
+    .select('uid')
+    .where('isDemo', '=', 1)
+    .where('gender', '=', gender)
+    .where('lifeCityCode', '=', cityCode)
+    .orderBy('lastOnline', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.map((row) => row.uid)
+}
+
+/** Marks online now the demo members whose id, shifted, falls in the first `share` tenths. */
+export async function demoShiftOnline(db: Db, shift: number, share: number): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ lastOnline: Math.floor(Date.now() / 1000) })
+    .where('isDemo', '=', 1)
+    .where(sql<SqlBool>`(${sql.ref('uid')} + ${shift}) % 10 < ${share}`)
     .execute()
 }

@@ -1,6 +1,6 @@
 // The photos table.
 import type { Db } from '../database.ts'
-import type { Photo } from '../schema.ts'
+import type { NewPhoto, Photo } from '../schema.ts'
 
 /** Each member's photos, oldest first; every given member has an entry. */
 export async function photosOf(db: Db, uids: number[]): Promise<Map<number, Photo[]>> {
@@ -64,4 +64,20 @@ export async function fileInUse(db: Db, fileName: string): Promise<boolean> {
     .where('fileName', '=', fileName)
     .executeTakeFirst()
   return row !== undefined
+}
+
+export async function insertPhotos(db: Db, photos: NewPhoto[]): Promise<void> {
+  await db.insertInto('photos').values(photos).execute()
+}
+
+/** The demo member whose photo row names the file, if the row is the member's own. */
+export async function demoPhotoOwner(db: Db, uid: number, fileName: string) {
+  return db
+    .selectFrom('photos')
+    .innerJoin('members', 'members.uid', 'photos.uid')
+    .select(['members.gender', 'members.age'])
+    .where('photos.fileName', '=', fileName)
+    .where('photos.uid', '=', uid)
+    .where('members.isDemo', '=', 1)
+    .executeTakeFirst()
 }
