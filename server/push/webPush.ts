@@ -12,7 +12,11 @@ import type { Presence } from '../realtime/presence.ts'
 import { contactKind, isExchange } from '../social/activities.ts'
 import type { Settings } from '../settings.ts'
 import { vapidKeys } from './vapid.ts'
-import { removeEndpoint, subscriptionsOf, type StoredSubscription } from './webPushStore.ts'
+import {
+  removeEndpoint,
+  subscriptionsOf,
+  type StoredSubscription,
+} from '../db/tables/webPushSubscriptions.ts'
 
 const PREVIEW_LENGTH = 120
 const DAY_SECONDS = 86_400

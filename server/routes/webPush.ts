@@ -7,7 +7,7 @@ import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts
 import { type RequestRecord, requiredText } from '../envelope/fields.ts'
 import { FieldError } from '../envelope/serviceError.ts'
 import { propertyOf } from '../outsideValues.ts'
-import { keepSubscription, removeSubscription } from '../push/webPushStore.ts'
+import { keepSubscription, removeSubscription } from '../db/tables/webPushSubscriptions.ts'
 
 const MAX_ENDPOINT = 2048
 // The browsers' push services; `*.` also takes every host below.

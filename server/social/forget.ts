@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts'
 import { deleteActivitiesOf } from '../db/tables/activities.ts'
 import { deleteBlocksOf } from '../db/tables/blocks.ts'
 import { deleteDecisionsOf } from '../db/tables/likes.ts'
-import { forgetWebPushOf } from '../push/webPushStore.ts'
+import { forgetWebPushOf } from '../db/tables/webPushSubscriptions.ts'
 
 export async function forgetSocialOf(trx: Db, uid: number): Promise<void> {
   await deleteDecisionsOf(trx, uid)
