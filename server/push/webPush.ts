@@ -3,13 +3,13 @@
 // encrypted for the browser and signed with the service's VAPID key by web-push.
 import type { Kysely } from 'kysely'
 import { generateRequestDetails } from 'web-push'
-import type { ActivityType } from '../../protocol/records.ts'
+import { type ActivityType, isExchangeActivityType } from '../../protocol/records.ts'
 import { webPushTargets, type WebPushPayload } from '../../protocol/webPush.ts'
 import type { Member, Tables } from '../db/schema.ts'
 import { memberById } from '../db/tables/members.ts'
 import { langOf, message, type Lang } from '../messages.ts'
 import type { Presence } from '../realtime/presence.ts'
-import { contactKind, isExchange } from '../social/activities.ts'
+import { contactKind } from '../social/activities.ts'
 import type { Settings } from '../settings.ts'
 import { vapidKeys } from './vapid.ts'
 import {
@@ -55,7 +55,7 @@ export function payloadOf(
   const activity = webPushTargets.activity(notice.from.uid)
   if (type === 'MATCH')
     return { title: name, body: message('tipMatch', lang, { name }), ...activity }
-  if (isExchange(type)) {
+  if (isExchangeActivityType(type)) {
     const body = message('tipExchange', lang, { name, kind: contactKind(type, lang) })
     return { title: name, body, ...activity }
   }

@@ -1,7 +1,11 @@
 // Activities: what one member did towards another. Each new one is stored, then pushed to its
 // member as a notify frame with a banner text in that member's language.
 import { FrameOps, NotifyTypes } from '../../protocol/frames.ts'
-import type { ActivityRecord, ActivityType, ExchangeActivityType } from '../../protocol/records.ts'
+import {
+  type ActivityRecord,
+  type ExchangeActivityType,
+  isExchangeActivityType,
+} from '../../protocol/records.ts'
 import type { Activity, Member } from '../db/schema.ts'
 import { activityPage, markActivitiesRead } from '../db/tables/activities.ts'
 import { memberById, membersByIds } from '../db/tables/members.ts'
@@ -19,10 +23,6 @@ const contactKinds: Record<ExchangeActivityType, MessageKey> = {
 
 export function contactKind(type: ExchangeActivityType, lang: Lang): string {
   return message(contactKinds[type], lang)
-}
-
-export function isExchange(type: ActivityType): type is ExchangeActivityType {
-  return type in contactKinds
 }
 
 export const DAY_SECONDS = 86_400
@@ -61,7 +61,8 @@ export async function activityRecords(
 function tipText(activity: ActivityRecord, lang: Lang): string {
   const name = activity.actionUser.nickName
   const type = activity.activityType
-  if (isExchange(type)) return message('tipExchange', lang, { name, kind: contactKind(type, lang) })
+  if (isExchangeActivityType(type))
+    return message('tipExchange', lang, { name, kind: contactKind(type, lang) })
   if (type === 'MATCH') return message('tipMatch', lang, { name })
   if (type === 'LIKE') return message('tipLike', lang, { name })
   return message('tipVisit', lang, { name })

@@ -1,7 +1,7 @@
 // Contact exchanges: a request becomes an EXCHANGE_* activity for the other member; agreeing
 // sends each of the two the other's contact as a chat message, through the same queue as
 // every chat.
-import type { ExchangeActivityType } from '../../protocol/records.ts'
+import { type ExchangeActivityType, isExchangeActivityType } from '../../protocol/records.ts'
 import type { Member } from '../db/schema.ts'
 import {
   addActivity,
@@ -15,7 +15,7 @@ import { ServiceError } from '../envelope/serviceError.ts'
 import { type Lang, langOf, message } from '../messages.ts'
 import { chatFrame, queueChat } from '../realtime/chatQueue.ts'
 import type { Services } from '../services.ts'
-import { contactKind, DAY_SECONDS, isExchange, nowSeconds, pushActivities } from './activities.ts'
+import { contactKind, DAY_SECONDS, nowSeconds, pushActivities } from './activities.ts'
 import { reachableMember } from './likes.ts'
 
 /** The member's own contact of that kind, or "" when there is none to give. */
@@ -76,7 +76,7 @@ export async function agreeExchange(
 ): Promise<void> {
   const activity = await ownActivity(services.db, member.uid, activityId)
   const type = activity?.activityType
-  if (!activity || !type || !isExchange(type)) throw new ServiceError('activityUnknown')
+  if (!activity || !type || !isExchangeActivityType(type)) throw new ServiceError('activityUnknown')
   const asker = await memberById(services.db, activity.actionUid)
   if (!asker || (await eitherBlocked(services.db, member.uid, asker.uid)))
     throw new ServiceError('memberUnavailable')
