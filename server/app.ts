@@ -20,7 +20,6 @@ import { accountCalls } from './routes/accounts.ts'
 import { activityCalls } from './routes/activities.ts'
 import { blockCalls } from './routes/blocks.ts'
 import { webPushCalls } from './routes/webPush.ts'
-import { chatSettingsCalls } from './routes/chatSettings.ts'
 import { discoveryCalls } from './routes/discovery.ts'
 import { likeCalls } from './routes/likes.ts'
 import { matchCalls } from './routes/matches.ts'
@@ -86,7 +85,7 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
   // A folder made earlier (by hand, or by an older version) may be open to others.
   chmodSync(settings.dataDir, 0o700)
   const store = openStore(settings.databaseUrl)
-  await migrate(store.db as never, store.dialect)
+  await migrate(store.db, store.dialect)
   // With Redis, several instances share limits, presence and socket frames; without it all
   // of that stays in this process.
   const shared = settings.redisUrl
@@ -155,7 +154,6 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     ...blockCalls,
     ...webPushCalls,
     ...matchCalls,
-    ...chatSettingsCalls,
   })
   // In a scope of its own, so the socket plugin's hooks stay off the other paths.
   await app.register(async (socket) => registerSocketRoute(socket, services))

@@ -16,7 +16,7 @@ import { inProcessPresence, recentOnlineCount, type Presence } from './realtime/
 import { RelayCache } from './realtime/relayCache.ts'
 import { createSignals, type Signals } from './realtime/signals.ts'
 import { SocketHub } from './realtime/socketHub.ts'
-import { TelemetryQuota } from './routes/telemetryQuota.ts'
+import { TelemetryQuota } from './telemetry/quota.ts'
 import type { Settings } from './settings.ts'
 import { socialEvents, type SocialEvents } from './social/events.ts'
 

@@ -1,8 +1,8 @@
 // The device a request comes from, by the id the client sends in `header.devid`. Only its
 // SHA-256 is stored; a device that has opened a session for an account is known to it.
 import { createHash } from 'node:crypto'
-import type { Kysely } from 'kysely'
-import type { Tables } from '../db/schema.ts'
+import type { Db } from '../db/database.ts'
+import { hasSessionFrom } from '../db/tables/sessions.ts'
 import type { RequestRecord } from '../envelope/fields.ts'
 
 const MAX_DEVICE_ID = 200
@@ -19,19 +19,8 @@ export function deviceHashOf(devid: unknown): string | null {
 }
 
 /** True when the device has signed in to the account before. */
-export async function isKnownDevice(
-  db: Kysely<Tables>,
-  uid: number,
-  device: string | null,
-): Promise<boolean> {
-  if (device === null) return false
-  const session = await db
-    .selectFrom('sessions')
-    .select('uid')
-    .where('uid', '=', uid)
-    .where('deviceHash', '=', device)
-    .executeTakeFirst()
-  return session !== undefined
+export async function isKnownDevice(db: Db, uid: number, device: string | null): Promise<boolean> {
+  return device !== null && (await hasSessionFrom(db, uid, device))
 }
 
 /** What limits and codes count a caller by: its device, or its address when it names none. */

@@ -1,10 +1,17 @@
 // Which secrets open an account, and changing them. A change ends the sessions of every other
 // device; the device that made it keeps the secret it holds (its one-tap login), until it next
 // signs in with the new one.
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Member, Tables } from '../db/schema.ts'
+import {
+  deleteSecrets,
+  deleteSecretsOf,
+  keepSecret,
+  secretsKeptBy,
+} from '../db/tables/deviceSecrets.ts'
+import { memberById, updateMember } from '../db/tables/members.ts'
+import { revokeTokens } from '../db/tables/sessions.ts'
 import { hashSecret, verifySecret } from './secretHash.ts'
-import { revokeTokens } from './tokens.ts'
 
 /** Checks the secret; a match with the current one drops what the device kept from before. */
 export async function acceptsSecret(
@@ -13,26 +20,12 @@ export async function acceptsSecret(
   secret: string,
   device: string | null,
 ): Promise<boolean> {
-  const kept =
-    device === null
-      ? []
-      : await db
-          .selectFrom('deviceSecrets')
-          .select(['id', 'secretHash'])
-          .where('uid', '=', member.uid)
-          .where('deviceHash', '=', device)
-          .execute()
+  const kept = device === null ? [] : await secretsKeptBy(db, member.uid, device)
   if (await verifySecret(secret, member.secretHash)) {
-    if (kept.length > 0) {
-      await db
-        .deleteFrom('deviceSecrets')
-        .where(
-          'id',
-          'in',
-          kept.map((row) => row.id),
-        )
-        .execute()
-    }
+    await deleteSecrets(
+      db,
+      kept.map((row) => row.id),
+    )
     return true
   }
   for (const row of kept) {
@@ -52,29 +45,22 @@ export interface SecretChange {
 }
 
 export async function changeSecret(db: Kysely<Tables>, change: SecretChange): Promise<void> {
-  const { uid, device } = change
   const secretHash = await hashSecret(change.digest)
-  await db.transaction().execute(async (trx) => {
-    const member = await trx
-      .selectFrom('members')
-      .select('secretHash')
-      .where('uid', '=', uid)
-      .executeTakeFirst()
-    if (!member) return
-    let others = trx.deleteFrom('deviceSecrets').where('uid', '=', uid)
-    if (device !== null) others = others.where('deviceHash', '!=', device)
-    await others.execute()
-    if (device !== null) {
-      await trx
-        .insertInto('deviceSecrets')
-        .values({ uid, deviceHash: device, secretHash: member.secretHash, createdAt: Date.now() })
-        .execute()
-    }
-    await trx
-      .updateTable('members')
-      .set({ secretHash, hasPassword: 1 })
-      .where('uid', '=', uid)
-      .execute()
-    await revokeTokens(trx, uid, { device, tokenHash: change.tokenHash })
-  })
+  await db.transaction().execute((trx) => writeSecret(trx, change, secretHash))
+}
+
+/** The writes of a change, inside a transaction; `secretHash` is the hash of its digest. */
+export async function writeSecret(
+  trx: Transaction<Tables>,
+  change: SecretChange,
+  secretHash: string,
+): Promise<void> {
+  const { uid, device } = change
+  const member = await memberById(trx, uid)
+  if (!member) return
+  await deleteSecretsOf(trx, uid, device)
+  if (device !== null)
+    await keepSecret(trx, { uid, deviceHash: device, secretHash: member.secretHash })
+  await updateMember(trx, uid, { secretHash, hasPassword: 1 })
+  await revokeTokens(trx, uid, { device, tokenHash: change.tokenHash })
 }

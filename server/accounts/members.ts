@@ -3,11 +3,13 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { findCountryByIso } from '../../protocol/countries.ts'
 import { textDigest } from '../../protocol/envelope.ts'
 import type { Gender, LoginData } from '../../protocol/records.ts'
-import type { Member, NewMember } from '../db/schema.ts'
+import type { Member } from '../db/schema.ts'
 import type { CallContext } from '../envelope/calls.ts'
 import { parsePosition } from '../envelope/fields.ts'
 import { snapPosition } from '../profiles/location.ts'
-import { photosOf, toUserInfo, viewerOf } from '../profiles/userInfo.ts'
+import { insertMember, uidTaken } from '../db/tables/members.ts'
+import { photosOf } from '../db/tables/photos.ts'
+import { toUserInfo, viewerOf } from '../profiles/userInfo.ts'
 import type { Services } from '../services.ts'
 import { deviceOf } from './devices.ts'
 import { hashSecret } from './secretHash.ts'
@@ -25,8 +27,8 @@ export interface NewAccount {
 
 /** Profile columns of a member who has answered nothing yet. */
 export function blankProfile(): Omit<
-  NewMember,
-  'uid' | 'gender' | 'age' | 'nickName' | 'secretHash'
+  Member,
+  'uid' | 'gender' | 'age' | 'nickName' | 'secretHash' | 'positionAt' | 'lang' | 'readReceipts'
 > {
   const now = Date.now()
   return {
@@ -68,17 +70,16 @@ export function blankProfile(): Omit<
 export async function freeUid(services: Services): Promise<number> {
   for (;;) {
     const uid = randomInt(FIRST_UID, LAST_UID + 1)
-    const taken = await services.db
-      .selectFrom('members')
-      .select('uid')
-      .where('uid', '=', uid)
-      .executeTakeFirst()
-    if (!taken) return uid
+    if (!(await uidTaken(services.db, uid))) return uid
   }
 }
 
+type Cell = Pick<Member, 'latitude' | 'longitude' | 'positionAt'>
+type Home =
+  Record<never, never> | Cell | (Cell & Pick<Member, 'country' | 'lifeCityCode' | 'lifeCity'>)
+
 /** The home of a new member: the nearest city to the position the client sent, if any. */
-function homeOf(services: Services, gps: unknown): Partial<NewMember> {
+function homeOf(services: Services, gps: unknown): Home {
   const position = parsePosition(gps)
   if (!position) return {}
   const city = services.cities.nearest(position.latitude, position.longitude)
@@ -98,8 +99,9 @@ export async function createMember(
   const { services, record } = context
   const csp = textDigest(randomBytes(32).toString('hex'))
   const secretHash = await hashSecret(csp)
-  const member: NewMember = {
+  const member: Member = {
     ...blankProfile(),
+    positionAt: null,
     ...homeOf(services, record['header.gps']),
     uid: await freeUid(services),
     gender: account.gender,
@@ -112,26 +114,21 @@ export async function createMember(
     readReceipts: 1,
   }
   const token = await services.db.transaction().execute(async (trx) => {
-    await trx.insertInto('members').values(member).execute()
-    return issueToken(
-      trx,
-      member.uid as number,
-      services.settings.tokenTtlSeconds,
-      deviceOf(record),
-    )
+    await insertMember(trx, member)
+    return issueToken(trx, member.uid, services.settings.tokenTtlSeconds, deviceOf(record))
   })
   if (member.lifeCityCode)
-    services.social.emit('settled', { uid: member.uid as number, cityCode: member.lifeCityCode })
-  return { member: member as Member, csp, token }
+    services.social.emit('settled', { uid: member.uid, cityCode: member.lifeCityCode })
+  return { member, csp, token }
 }
 
 export async function loginData(
   context: CallContext,
   member: Member,
-  extra: Partial<Pick<LoginData, 'csp' | 'countryInterceptor'>> = {},
+  extra: Pick<LoginData, 'countryInterceptor'> = {},
   /** The session already opened for the member; a new one otherwise. */
   token?: string,
-): Promise<Partial<LoginData>> {
+): Promise<LoginData> {
   const { services } = context
   token ??= await issueToken(
     services.db,

@@ -1,8 +1,9 @@
 // Push tokens arrive inside telemetry events (`fcmToken`). The token is kept for sending pushes,
 // by member and device; the event itself is stored with a short digest in its place.
 import { createHash } from 'node:crypto'
-import type { Kysely } from 'kysely'
-import type { Tables } from '../db/schema.ts'
+import type { Db } from '../db/database.ts'
+import { putNewerToken } from '../db/tables/pushTokens.ts'
+import { propertyOf } from '../outsideValues.ts'
 import { isKnownDevice } from './devices.ts'
 
 const TOKEN_FIELD = 'fcmToken'
@@ -36,7 +37,7 @@ export function withoutPushToken(extraParams: string): { stored: string; token?:
   }
   if (!params || typeof params !== 'object' || !Object.hasOwn(params, TOKEN_FIELD))
     return { stored: extraParams }
-  const value = (params as Record<string, unknown>)[TOKEN_FIELD]
+  const value = propertyOf(params, TOKEN_FIELD)
   const text = typeof value === 'string' ? value : JSON.stringify(value)
   const stored = JSON.stringify({ ...params, [TOKEN_FIELD]: tokenDigest(text ?? '') })
   const usable = typeof value === 'string' && value.length <= MAX_TOKEN && PRINTABLE.test(value)
@@ -46,25 +47,13 @@ export function withoutPushToken(extraParams: string): { stored: string; token?:
 /** Keeps the newest token of each member and device; a member the device never signed in to
  * is not believed, so nobody can have another member's pushes sent to their phone. */
 export async function keepPushTokens(
-  db: Kysely<Tables>,
+  db: Db,
   deviceHash: string | null,
   reported: ReportedToken[],
 ): Promise<void> {
   if (!deviceHash) return
   for (const { claimedUid, token, reportedAt } of reported) {
     const signedIn = claimedUid > 0 && (await isKnownDevice(db, claimedUid, deviceHash))
-    await db
-      .insertInto('pushTokens')
-      .values({ uid: signedIn ? claimedUid : 0, deviceHash, token, reportedAt })
-      .onConflict((conflict) =>
-        conflict
-          .columns(['uid', 'deviceHash'])
-          .doUpdateSet({
-            token: (eb) => eb.ref('excluded.token'),
-            reportedAt: (eb) => eb.ref('excluded.reportedAt'),
-          })
-          .where('pushTokens.reportedAt', '<=', (eb) => eb.ref('excluded.reportedAt')),
-      )
-      .execute()
+    await putNewerToken(db, { uid: signedIn ? claimedUid : 0, deviceHash, token, reportedAt })
   }
 }

@@ -2,11 +2,15 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
 import pg from 'pg'
+import { propertyOf } from '../outsideValues.ts'
 import type { Tables } from './schema.ts'
 
 export type DialectName = 'sqlite' | 'postgres'
+
+/** What queries run on: the store itself, or a transaction open on it. */
+export type Db = Kysely<Tables> | Transaction<Tables>
 
 export interface Store {
   db: Kysely<Tables>
@@ -82,7 +86,7 @@ export function openStore(databaseUrl: string): Store {
 
 /** True for the error of a write that a unique index refused, on either store. */
 export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
+  const code = propertyOf(error, 'code')
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
 

@@ -44,7 +44,7 @@ describe('message ids unique per receiver', () => {
       await db.deleteFrom('chatQueue').where('msgId', '=', `${SENDER}-b`).execute()
       const queued = await db.selectFrom('chatQueue').selectAll().orderBy('id').execute()
 
-      await migrate(db as never, dialect)
+      await migrate(db, dialect)
       expect(await db.selectFrom('chatQueue').selectAll().orderBy('id').execute()).toEqual(queued)
       const chat = { senderUid: SENDER, message: 'again', clientMsgId: 'a' }
       expect(await queueChat(db, { ...chat, receiverUid: 1 })).toBeUndefined()

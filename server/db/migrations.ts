@@ -12,11 +12,10 @@ import { chatIdsPerReceiver } from './migrations/chatIdsPerReceiver.ts'
 import { liveSessionIndex } from './migrations/liveSessionIndex.ts'
 import { matchEndsAndReceipts } from './migrations/matchEndsAndReceipts.ts'
 import { nearSearchIndex } from './migrations/nearSearchIndex.ts'
+import { snapStoredPositions } from './migrations/positionCells.ts'
 import { privacyRound } from './migrations/privacyRound.ts'
 import { pushTokens } from './migrations/pushTokens.ts'
 import { webPushSubscriptions } from './migrations/webPushSubscriptions.ts'
-import type { Tables } from './schema.ts'
-import { snapPosition } from '../profiles/location.ts'
 
 type Db = Kysely<unknown>
 
@@ -244,22 +243,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
   }
 }
 
-// Positions were once kept exactly; from now on only their grid cell is kept.
-async function snapStoredPositions(db: Db): Promise<void> {
-  const store = db as unknown as Kysely<Pick<Tables, 'members'>>
-  const rows = await store
-    .selectFrom('members')
-    .select(['uid', 'latitude', 'longitude'])
-    .where('latitude', 'is not', null)
-    .execute()
-  for (const row of rows) {
-    if (row.latitude === null || row.longitude === null) continue
-    const cell = snapPosition(row.latitude, row.longitude)
-    await store.updateTable('members').set(cell).where('uid', '=', row.uid).execute()
-  }
-}
-
-export async function migrate(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+export async function migrate<T>(db: Kysely<T>, dialect: DialectName): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) }
   const { error, results } = await new Migrator({
     db,

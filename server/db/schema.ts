@@ -199,5 +199,6 @@ export type NewMember = Insertable<MembersTable>
 export type MemberUpdate = Updateable<MembersTable>
 export type Photo = Selectable<PhotosTable>
 export type NewPhoto = Insertable<PhotosTable>
+export type NewEvent = Insertable<EventsTable>
 export type Activity = Selectable<ActivitiesTable>
 export type QueuedChat = Selectable<ChatQueueTable>

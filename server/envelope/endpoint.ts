@@ -5,10 +5,11 @@ import { envelopeSecret, textDigest } from '../../protocol/envelope.ts'
 import type { ResponseRecord } from '../../protocol/records.ts'
 import { sessionOfToken } from '../accounts/tokens.ts'
 import { langOf, type Lang, message } from '../messages.ts'
-import { memberById } from '../profiles/userInfo.ts'
+import { memberById, updateMember } from '../db/tables/members.ts'
+import { propertyOf } from '../outsideValues.ts'
 import type { Services } from '../services.ts'
 import { plainAnswer, refusal, sealedAnswer, unexpected } from './answer.ts'
-import { type CallContext, type CallTable, isMemberPath } from './calls.ts'
+import { type CallContext, type CallTable, isMemberPath, operationOf } from './calls.ts'
 import { isBelow } from './clientVersion.ts'
 import type { RequestRecord } from './fields.ts'
 import { type EnvelopeCodec, nativeEnvelope } from './nativeEnvelope.ts'
@@ -20,7 +21,7 @@ const ONLINE_RESOLUTION_SECONDS = 60
 
 function envelopeOf(request: FastifyRequest): unknown {
   const source = request.method === 'GET' ? request.query : request.body
-  return source && typeof source === 'object' ? (source as Record<string, unknown>).des : undefined
+  return propertyOf(source, 'des')
 }
 
 function readRecord(des: unknown, codec: EnvelopeCodec): RequestRecord {
@@ -34,6 +35,7 @@ function readRecord(des: unknown, codec: EnvelopeCodec): RequestRecord {
   }
   if (!record || typeof record !== 'object' || Array.isArray(record))
     throw new ServiceError('badEnvelope')
+  // JSON from outside: an object, whose fields the field readers check one by one.
   return record as RequestRecord
 }
 
@@ -47,14 +49,14 @@ async function touchOnline(context: CallContext): Promise<void> {
   if (member.lang !== context.lang) change.lang = context.lang
   if (Object.keys(change).length === 0) return
   Object.assign(member, change)
-  await context.services.db
-    .updateTable('members')
-    .set(change)
-    .where('uid', '=', member.uid)
-    .execute()
+  await updateMember(context.services.db, member.uid, change)
 }
 
-async function dispatch(context: CallContext, calls: CallTable): Promise<ResponseRecord> {
+async function dispatch(
+  context: CallContext,
+  method: 'GET' | 'POST',
+  calls: CallTable,
+): Promise<ResponseRecord> {
   const { record, lang, services } = context
   const url = record.url
   if (typeof url !== 'string' || url === '') throw new ServiceError('noUrl')
@@ -65,7 +67,8 @@ async function dispatch(context: CallContext, calls: CallTable): Promise<Respons
       : null
     throw new ServiceError('clientTooOld', {}, guide)
   }
-  const handle = Object.hasOwn(calls, url) ? calls[url] : undefined
+  const operation = operationOf(url, method)
+  const handle = operation && calls[operation]
   if (!handle) throw new ServiceError('unknownUrl', { url: url.slice(0, 100) })
   if (isMemberPath(url)) {
     const session = await sessionOfToken(services.db, record['header.access-token'])
@@ -102,7 +105,6 @@ export function registerEnvelopeEndpoint(
       answer = await dispatch(
         {
           record,
-          method: request.method === 'POST' ? 'POST' : 'GET',
           lang,
           ip: request.ip,
           // Only calls that answer with picture addresses need it.
@@ -111,6 +113,7 @@ export function registerEnvelopeEndpoint(
           },
           services,
         },
+        request.method === 'POST' ? 'POST' : 'GET',
         calls,
       )
     } catch (error) {

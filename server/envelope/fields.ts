@@ -94,8 +94,12 @@ export function requiredChoice<T extends string>(
 ): T {
   const value = record[field]
   if (isAbsent(value) || value === '') throw new FieldError(field, 'required')
-  if (!choices.includes(value as T)) throw new FieldError(field, 'choice')
-  return value as T
+  if (!isOneOf(choices, value)) throw new FieldError(field, 'choice')
+  return value
+}
+
+function isOneOf<T extends string>(choices: readonly T[], value: unknown): value is T {
+  return (choices as readonly unknown[]).includes(value)
 }
 
 /** An e-mail address by the rule the client checks too, in lower case. */

@@ -2,9 +2,15 @@
 // minutes, one send per minute, a few wrong tries at most, and only the asking device's own
 // tries count against the code. Only a hash of the code is stored, and the code is never logged.
 import { randomInt } from 'node:crypto'
-import type { Kysely } from 'kysely'
 import { hashSecret, verifySecret } from '../accounts/secretHash.ts'
-import type { Tables } from '../db/schema.ts'
+import type { Db } from '../db/database.ts'
+import {
+  claimTry,
+  type CodeRowKey,
+  codeSentAt,
+  putCode,
+  removeCode,
+} from '../db/tables/emailCodes.ts'
 import { ServiceError } from '../envelope/serviceError.ts'
 import type { Lang } from '../messages.ts'
 import type { Services } from '../services.ts'
@@ -67,74 +73,54 @@ export async function evenly<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function codeRow(db: Kysely<Tables>, key: CodeKey) {
-  return db
-    .deleteFrom('emailCodes')
-    .where('email', '=', key.email)
-    .where('purpose', '=', key.purpose)
-    .where('uid', '=', key.uid)
-    .where('deviceHash', '=', key.caller)
-}
+const rowKey = ({ email, purpose, uid, caller }: CodeKey): CodeRowKey => ({
+  email,
+  purpose,
+  uid,
+  deviceHash: caller,
+})
 
 export async function sendCode(services: Services, key: CodeKey, lang: Lang): Promise<void> {
-  const { email, purpose, uid, caller } = key
   const { db, mailer } = services
   const now = Date.now()
-  const previous = await db
-    .selectFrom('emailCodes')
-    .select('sentAt')
-    .where('email', '=', email)
-    .where('purpose', '=', purpose)
-    .where('uid', '=', uid)
-    .where('deviceHash', '=', caller)
-    .executeTakeFirst()
-  if (previous && now - previous.sentAt < RESEND_MS) throw new ServiceError('codeTooSoon')
+  const sentAt = await codeSentAt(db, rowKey(key))
+  if (sentAt !== undefined && now - sentAt < RESEND_MS) throw new ServiceError('codeTooSoon')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const codeHash = await hashSecret(code)
-  const row = { codeHash, sentAt: now, expiresAt: now + VALID_MS, failedAttempts: 0 }
-  await db
-    .insertInto('emailCodes')
-    .values({ email, purpose, uid, deviceHash: caller, ...row })
-    .onConflict((conflict) =>
-      conflict.columns(['email', 'purpose', 'uid', 'deviceHash']).doUpdateSet(row),
-    )
-    .execute()
+  await putCode(db, rowKey(key), {
+    codeHash,
+    sentAt: now,
+    expiresAt: now + VALID_MS,
+    failedAttempts: 0,
+  })
   try {
-    await mailer.send({ to: email, ...mailText(code, purpose, lang) })
+    await mailer.send({ to: key.email, ...mailText(code, key.purpose, lang) })
   } catch {
-    await codeRow(db, key).execute()
+    await removeCode(db, rowKey(key))
     throw new ServiceError('mailFailed')
   }
 }
 
-/** Uses up the code when it is the right one for the member, address and caller; 1031
- * otherwise. Another caller's tries never reach the code. */
-export async function takeCode(services: Services, key: CodeKey, code: string): Promise<void> {
-  const { db } = services
-  const row = await db
-    .selectFrom('emailCodes')
-    .selectAll()
-    .where('email', '=', key.email)
-    .where('purpose', '=', key.purpose)
-    .where('uid', '=', key.uid)
-    .where('deviceHash', '=', key.caller)
-    .executeTakeFirst()
-  if (!row || row.expiresAt <= Date.now() || row.failedAttempts >= MAX_WRONG_TRIES) {
+/** Uses up a code that `checkCode` found right, inside the transaction of what it allows. */
+export type CodeTaker = (trx: Db) => Promise<void>
+
+/**
+ * Checks the code for the member, address and caller; 1031 when it is not the right one.
+ * Every try counts before the code is weighed, and another caller's tries never reach it.
+ */
+export async function checkCode(
+  services: Services,
+  key: CodeKey,
+  code: string,
+): Promise<CodeTaker> {
+  const codeHash = await claimTry(services.db, rowKey(key), Date.now(), MAX_WRONG_TRIES)
+  if (codeHash === undefined) {
     await dummyHashWork()
     throw new ServiceError('codeWrong')
   }
-  if (!(await verifySecret(code.trim(), row.codeHash))) {
-    await db
-      .updateTable('emailCodes')
-      .set((eb) => ({ failedAttempts: eb('failedAttempts', '+', 1) }))
-      .where('email', '=', key.email)
-      .where('purpose', '=', key.purpose)
-      .where('uid', '=', key.uid)
-      .where('deviceHash', '=', key.caller)
-      .execute()
-    throw new ServiceError('codeWrong')
+  if (!(await verifySecret(code.trim(), codeHash))) throw new ServiceError('codeWrong')
+  return async (trx) => {
+    // Only one of two simultaneous tries with the right code gets it.
+    if (!(await removeCode(trx, rowKey(key)))) throw new ServiceError('codeWrong')
   }
-  // Only one of two simultaneous tries with the right code gets it.
-  const taken = await codeRow(db, key).executeTakeFirst()
-  if (taken.numDeletedRows === 0n) throw new ServiceError('codeWrong')
 }

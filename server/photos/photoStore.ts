@@ -4,9 +4,9 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileTypeFromBuffer } from 'file-type'
-import type { Kysely } from 'kysely'
 import sharp from 'sharp'
-import type { Tables } from '../db/schema.ts'
+import type { Db } from '../db/database.ts'
+import { fileInUse } from '../db/tables/photos.ts'
 import { ServiceError } from '../envelope/serviceError.ts'
 
 const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/avif'])
@@ -42,16 +42,7 @@ export async function savePicture(dir: string, jpeg: Buffer): Promise<string> {
 }
 
 /** Demo members share pictures, so a file goes only when no photo row names it any more. */
-export async function removePictureIfUnused(
-  db: Kysely<Tables>,
-  dir: string,
-  fileName: string,
-): Promise<void> {
+export async function removePictureIfUnused(db: Db, dir: string, fileName: string): Promise<void> {
   if (!PHOTO_FILE_NAME.test(fileName)) return
-  const user = await db
-    .selectFrom('photos')
-    .select('id')
-    .where('fileName', '=', fileName)
-    .executeTakeFirst()
-  if (!user) await rm(join(dir, fileName), { force: true })
+  if (!(await fileInUse(db, fileName))) await rm(join(dir, fileName), { force: true })
 }

@@ -1,8 +1,11 @@
 // Builds the user record that the client shows from a member's row and photos.
-import type { Kysely } from 'kysely'
 import { codedProfileFields, type PhotoEntry, type UserInfo } from '../../protocol/records.ts'
 import { coarseDistanceKm } from './location.ts'
-import type { Member, Photo, Tables } from '../db/schema.ts'
+import type { Db } from '../db/database.ts'
+import type { Member, Photo } from '../db/schema.ts'
+import { memberById, membersByIds, visibleMembers } from '../db/tables/members.ts'
+import { photosOf } from '../db/tables/photos.ts'
+import { ServiceError } from '../envelope/serviceError.ts'
 import { langOf } from '../messages.ts'
 import { introductionIn } from '../seed/introductions.ts'
 
@@ -17,19 +20,6 @@ export interface Viewer {
   longitude: number | null
   /** The viewer's language, which demo members' introductions are shown in. */
   lang: string
-}
-
-export async function photosOf(db: Kysely<Tables>, uids: number[]): Promise<Map<number, Photo[]>> {
-  const byMember = new Map<number, Photo[]>(uids.map((uid) => [uid, []]))
-  if (uids.length === 0) return byMember
-  const photos = await db
-    .selectFrom('photos')
-    .selectAll()
-    .where('uid', 'in', uids)
-    .orderBy('id')
-    .execute()
-  for (const photo of photos) byMember.get(photo.uid)?.push(photo)
-  return byMember
 }
 
 export function photoAddress(origin: string, fileName: string): string {
@@ -133,6 +123,50 @@ export function viewerOf(member: Member): Viewer {
   }
 }
 
-export async function memberById(db: Kysely<Tables>, uid: number): Promise<Member | undefined> {
-  return db.selectFrom('members').selectAll().where('uid', '=', uid).executeTakeFirst()
+// The socket's session reads its member through here too.
+export { memberById }
+
+/** User records of the members found, in the order of `uids`; those not found drop out. */
+async function inOrder(
+  db: Db,
+  found: Member[],
+  uids: number[],
+  origin: string,
+  viewer: Viewer,
+): Promise<UserInfo[]> {
+  const byUid = new Map(found.map((member) => [member.uid, member]))
+  const photos = await photosOf(db, [...byUid.keys()])
+  return uids.flatMap((uid) => {
+    const member = byUid.get(uid)
+    return member ? [toUserInfo(member, photos.get(uid) ?? [], origin, viewer)] : []
+  })
+}
+
+/** Members' user records as the viewer sees them, in the order of `uids`; those gone drop out. */
+export async function userInfosOf(
+  db: Db,
+  uids: number[],
+  origin: string,
+  viewer: Viewer,
+): Promise<UserInfo[]> {
+  return inOrder(db, await membersByIds(db, uids), uids, origin, viewer)
+}
+
+/** The member's own user record as it now stands in the store. */
+export async function ownUserInfo(db: Db, uid: number, origin: string): Promise<UserInfo> {
+  const member = await memberById(db, uid)
+  if (!member) throw new ServiceError('tokenRevoked')
+  const photos = (await photosOf(db, [uid])).get(uid) ?? []
+  return toUserInfo(member, photos, origin, viewerOf(member))
+}
+
+/** Other members' records, in the order asked for; a block, either way, reads as if gone. */
+export async function visibleUserInfos(
+  db: Db,
+  viewer: Member,
+  uids: number[],
+  origin: string,
+): Promise<UserInfo[]> {
+  const found = await visibleMembers(db, viewer.uid, uids)
+  return inOrder(db, found, uids, origin, viewerOf(viewer))
 }

@@ -4,6 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { generateVAPIDKeys } from 'web-push'
+import { propertyOf } from '../outsideValues.ts'
 import type { Settings } from '../settings.ts'
 
 export interface VapidKeys {
@@ -15,10 +16,12 @@ export interface VapidKeys {
 export const VAPID_FILE = 'vapid.json'
 
 function readPair(path: string): { publicKey: string; privateKey: string } {
-  const pair = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>
-  if (typeof pair.publicKey !== 'string' || typeof pair.privateKey !== 'string')
+  const pair: unknown = JSON.parse(readFileSync(path, 'utf8'))
+  const publicKey = propertyOf(pair, 'publicKey')
+  const privateKey = propertyOf(pair, 'privateKey')
+  if (typeof publicKey !== 'string' || typeof privateKey !== 'string')
     throw new Error(`${path} does not hold a VAPID key pair`)
-  return { publicKey: pair.publicKey, privateKey: pair.privateKey }
+  return { publicKey, privateKey }
 }
 
 function keptPair(dataDir: string): { publicKey: string; privateKey: string } {
@@ -26,7 +29,7 @@ function keptPair(dataDir: string): { publicKey: string; privateKey: string } {
   try {
     return readPair(path)
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+    if (propertyOf(error, 'code') !== 'ENOENT') throw error
   }
   const pair = generateVAPIDKeys()
   try {
@@ -34,7 +37,7 @@ function keptPair(dataDir: string): { publicKey: string; privateKey: string } {
     writeFileSync(path, JSON.stringify(pair), { mode: 0o600, flag: 'wx' })
     return pair
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    if (propertyOf(error, 'code') !== 'EEXIST') throw error
     return readPair(path)
   }
 }

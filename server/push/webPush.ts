@@ -3,15 +3,20 @@
 // encrypted for the browser and signed with the service's VAPID key by web-push.
 import type { Kysely } from 'kysely'
 import { generateRequestDetails } from 'web-push'
-import type { ActivityType } from '../../protocol/records.ts'
+import { type ActivityType, isExchangeActivityType } from '../../protocol/records.ts'
 import { webPushTargets, type WebPushPayload } from '../../protocol/webPush.ts'
 import type { Member, Tables } from '../db/schema.ts'
+import { memberById } from '../db/tables/members.ts'
 import { langOf, message, type Lang } from '../messages.ts'
 import type { Presence } from '../realtime/presence.ts'
-import { contactKind, isExchange } from '../social/activities.ts'
+import { contactKind } from '../social/activities.ts'
 import type { Settings } from '../settings.ts'
 import { vapidKeys } from './vapid.ts'
-import { removeEndpoint, subscriptionsOf, type StoredSubscription } from './webPushStore.ts'
+import {
+  removeEndpoint,
+  subscriptionsOf,
+  type StoredSubscription,
+} from '../db/tables/webPushSubscriptions.ts'
 
 const PREVIEW_LENGTH = 120
 const DAY_SECONDS = 86_400
@@ -50,7 +55,7 @@ export function payloadOf(
   const activity = webPushTargets.activity(notice.from.uid)
   if (type === 'MATCH')
     return { title: name, body: message('tipMatch', lang, { name }), ...activity }
-  if (isExchange(type)) {
+  if (isExchangeActivityType(type)) {
     const body = message('tipExchange', lang, { name, kind: contactKind(type, lang) })
     return { title: name, body, ...activity }
   }
@@ -101,11 +106,7 @@ export function createWebPush(
         if (await presence.isOnline(uid)) return
         const subscriptions = await subscriptionsOf(db, uid)
         if (subscriptions.length === 0) return
-        const receiver = await db
-          .selectFrom('members')
-          .select('lang')
-          .where('uid', '=', uid)
-          .executeTakeFirst()
+        const receiver = await memberById(db, uid)
         if (!receiver) return
         await Promise.all(
           subscriptions.map(async (subscription) => {

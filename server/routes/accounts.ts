@@ -1,13 +1,12 @@
 // Welcome, sign-up (plain and Google), login, password change, account removal and rating.
-import { operationPaths } from '../../protocol/operations.ts'
 import { deviceOf, isKnownDevice } from '../accounts/devices.ts'
 import { acceptsSecret, changeSecret } from '../accounts/loginSecrets.ts'
 import { createMember, loginData } from '../accounts/members.ts'
 import { admitLogin, loginFailed } from '../accounts/loginGuard.ts'
 import { verifySecret } from '../accounts/secretHash.ts'
-import { revokeTokens } from '../accounts/tokens.ts'
-import { lockMember } from '../db/database.ts'
+import { removeAccount } from '../accounts/removal.ts'
 import type { Member } from '../db/schema.ts'
+import { memberByGoogleSub, memberById } from '../db/tables/members.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import {
   requiredChoice,
@@ -18,10 +17,8 @@ import {
 } from '../envelope/fields.ts'
 import { FieldError, ServiceError } from '../envelope/serviceError.ts'
 import { nickNameProblem, readNickName } from '../profiles/nickName.ts'
-import { removeFiles, removePhotoRows } from './photos.ts'
-import { headerOf, saveEvents } from './telemetry.ts'
-import { forgetSocialOf } from '../social/forget.ts'
-import { ownUserInfo } from './profiles.ts'
+import { ownUserInfo } from '../profiles/userInfo.ts'
+import { headerOf, saveEvents } from '../telemetry/events.ts'
 
 const GENDERS = ['MALE', 'FEMALE'] as const
 const DIGEST = /^[0-9a-f]{64}$/
@@ -58,14 +55,13 @@ async function allowSignUp({ services, ip }: CallContext): Promise<void> {
 
 async function signedUp(context: CallContext, account: Parameters<typeof createMember>[1]) {
   const { member, csp, token } = await createMember(context, account)
-  return {
-    data: await loginData(
-      context,
-      member,
-      { csp, countryInterceptor: countryInterceptor(member) },
-      token,
-    ),
-  }
+  const login = await loginData(
+    context,
+    member,
+    { countryInterceptor: countryInterceptor(member) },
+    token,
+  )
+  return { data: { ...login, csp } }
 }
 
 async function registe(context: CallContext) {
@@ -78,11 +74,7 @@ async function registeGoogle(context: CallContext) {
   const { record, services } = context
   const answers = readNewAccount(record)
   const google = await services.verifyGoogleIdToken(record.idToken)
-  const known = await services.db
-    .selectFrom('members')
-    .selectAll()
-    .where('googleSub', '=', google.sub)
-    .executeTakeFirst()
+  const known = await memberByGoogleSub(services.db, google.sub)
   if (known) {
     return {
       data: await loginData(context, known, { countryInterceptor: countryInterceptor(known) }),
@@ -107,11 +99,7 @@ async function login(context: CallContext) {
     known: await isKnownDevice(services.db, uid, device),
   }
   await admitLogin(services, attempt)
-  const member = await services.db
-    .selectFrom('members')
-    .selectAll()
-    .where('uid', '=', uid)
-    .executeTakeFirst()
+  const member = await memberById(services.db, uid)
   if (!member || !(await acceptsSecret(services.db, member, password, device))) {
     await loginFailed(services, attempt)
     throw new ServiceError('wrongPassword')
@@ -142,30 +130,13 @@ async function updatePwd(context: CallContext) {
   // Sockets of the ended sessions close, on every instance.
   await services.signals.announce({ kind: 'member', uid: member.uid })
   return {
-    data: { userInfo: await ownUserInfo(context, member.uid) },
+    data: { userInfo: await ownUserInfo(services.db, member.uid, context.origin) },
     msg: 'passwordChanged' as const,
   }
 }
 
 async function deleteAccount(context: CallContext) {
-  const member = signedIn(context)
-  const { uid } = member
-  const { services } = context
-  const files = await services.db.transaction().execute(async (trx) => {
-    // A photo upload that commits meanwhile waits for this and then finds no member.
-    await lockMember(trx, services.dialect, uid, 'update')
-    await revokeTokens(trx, uid)
-    const photos = await removePhotoRows(trx, uid)
-    await trx.deleteFrom('deviceSecrets').where('uid', '=', uid).execute()
-    await trx.deleteFrom('emailCodes').where('uid', '=', uid).execute()
-    await trx.deleteFrom('events').where('uid', '=', String(uid)).execute()
-    await trx.deleteFrom('pushTokens').where('uid', '=', uid).execute()
-    await forgetSocialOf(trx, uid)
-    await trx.deleteFrom('members').where('uid', '=', uid).execute()
-    return photos
-  })
-  await services.signals.announce({ kind: 'member', uid })
-  await removeFiles(services, files)
+  await removeAccount(context.services, signedIn(context).uid)
   return { msg: 'accountDeleted' as const }
 }
 
@@ -178,11 +149,11 @@ async function clickEvaluate(context: CallContext) {
 }
 
 export const accountCalls: CallTable = {
-  [operationPaths.welcome]: welcome,
-  [operationPaths.registe]: registe,
-  [operationPaths.registeGoogle]: registeGoogle,
-  [operationPaths.login]: login,
-  [operationPaths.updatePwd]: updatePwd,
-  [operationPaths.deleteAccount]: deleteAccount,
-  [operationPaths.clickEvaluate]: clickEvaluate,
+  welcome,
+  registe,
+  registeGoogle,
+  login,
+  updatePwd,
+  deleteAccount,
+  clickEvaluate,
 }

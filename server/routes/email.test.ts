@@ -98,6 +98,31 @@ describe('e-mail verification', () => {
     ).toBe(1031)
   })
 
+  it('weighs no more than five of many wrong guesses that come at once', async () => {
+    const { 'access-token': token } = await service.signUp()
+    const email = 'guesses@example.com'
+    await service.call('/api/dt/email/auth/send', { email }, { token })
+    const code = await service.mailedCode(email)
+    const wrong = Array.from({ length: 12 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000))
+    const answers = await Promise.all(
+      wrong.map((verifyCode) =>
+        service.call('/api/dt/email/auth/verify', { email, verifyCode }, { token }),
+      ),
+    )
+    expect(answers.map((answer) => answer.code)).toEqual(wrong.map(() => 1031))
+    // Each guess weighed counts once, so the count says how many were weighed.
+    const row = await service.service.services.db
+      .selectFrom('emailCodes')
+      .select('failedAttempts')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow()
+    expect(row.failedAttempts).toBe(5)
+    expect(
+      (await service.call('/api/dt/email/auth/verify', { email, verifyCode: code }, { token }))
+        .code,
+    ).toBe(1031)
+  })
+
   it('refuses an address another member has verified', async () => {
     await verifiedMember('taken@example.com')
     const { 'access-token': token } = await service.signUp()

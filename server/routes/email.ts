@@ -1,27 +1,19 @@
 // E-mail verification and password reset by e-mailed code. Whether an address belongs to a
 // member is itself private: every limit comes before the store is asked, and a refusal takes
 // as long as a send.
-import { operationPaths } from '../../protocol/operations.ts'
 import { textDigest } from '../../protocol/envelope.ts'
 import { callerKey, deviceOf, isKnownDevice } from '../accounts/devices.ts'
-import { changeSecret } from '../accounts/loginSecrets.ts'
+import { confirmAddress, resetSecret } from '../accounts/emailOwnership.ts'
 import { takeAll } from '../accounts/rateLimiter.ts'
-import { isUniqueViolation } from '../db/database.ts'
+import { verifiedOwnerOf } from '../db/tables/members.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import { optionalText, requiredEmail, requiredText } from '../envelope/fields.ts'
 import { ServiceError } from '../envelope/serviceError.ts'
-import { dummyHashWork, evenly, sendCode, takeCode } from '../mail/emailCodes.ts'
-import { ownUserInfo } from './profiles.ts'
+import { dummyHashWork, evenly, sendCode, checkCode } from '../mail/emailCodes.ts'
+import { ownUserInfo } from '../profiles/userInfo.ts'
 
-async function verifiedOwner(context: CallContext, email: string): Promise<number | undefined> {
-  const owner = await context.services.db
-    .selectFrom('members')
-    .select('uid')
-    .where('email', '=', email)
-    .where('emailVerified', '=', 1)
-    .executeTakeFirst()
-  return owner?.uid
-}
+const verifiedOwner = (context: CallContext, email: string) =>
+  verifiedOwnerOf(context.services.db, email)
 
 const callerOf = (context: CallContext) => callerKey(deviceOf(context.record), context.ip)
 
@@ -68,20 +60,10 @@ async function checkVerifyCode(context: CallContext) {
   const owner = await verifiedOwner(context, email)
   if (owner !== undefined && owner !== member.uid) throw new ServiceError('emailTaken')
   const key = { email, purpose: 'verify' as const, uid: member.uid, caller: callerOf(context) }
-  await takeCode(context.services, key, code)
-  try {
-    await context.services.db
-      .updateTable('members')
-      .set({ email, emailVerified: 1 })
-      .where('uid', '=', member.uid)
-      .execute()
-  } catch (error) {
-    // Another member verified the address a moment ago.
-    if (isUniqueViolation(error)) throw new ServiceError('emailTaken')
-    throw error
-  }
+  const take = await checkCode(context.services, key, code)
+  await confirmAddress(context.services, member.uid, email, take)
   return {
-    data: { userInfo: await ownUserInfo(context, member.uid) },
+    data: { userInfo: await ownUserInfo(context.services.db, member.uid, context.origin) },
     msg: 'emailVerified' as const,
   }
 }
@@ -122,21 +104,19 @@ async function resetPwdByEmailCode(context: CallContext) {
   if (!allowed) throw new ServiceError('tooManyRequests')
   // No member has the id 0: an unknown address finds no code, after the same work.
   const uid = (await verifiedOwner(context, email)) ?? 0
-  await takeCode(services, { email, purpose: 'reset', uid, caller }, code)
+  const take = await checkCode(services, { email, purpose: 'reset', uid, caller }, code)
   // The login screen sends the digest of what the member types, so that is what is kept.
-  await changeSecret(services.db, {
-    uid,
-    digest: textDigest(newPassword),
-    device: deviceOf(record),
-  })
-  // Sockets of the ended sessions close, on every instance.
-  await services.signals.announce({ kind: 'member', uid })
+  await resetSecret(
+    services,
+    { uid, digest: textDigest(newPassword), device: deviceOf(record) },
+    take,
+  )
   return { msg: 'passwordReset' as const }
 }
 
 export const emailCalls: CallTable = {
-  [operationPaths.sendVerifyCode]: sendVerifyCode,
-  [operationPaths.checkVerifyCode]: checkVerifyCode,
-  [operationPaths.sendResetPwdRequest]: sendResetPwdRequest,
-  [operationPaths.resetPwdByEmailCode]: resetPwdByEmailCode,
+  sendVerifyCode,
+  checkVerifyCode,
+  sendResetPwdRequest,
+  resetPwdByEmailCode,
 }

@@ -1,30 +1,32 @@
 // The own profile, other members' profiles, profile changes and the move to another country.
-import { operationPaths } from '../../protocol/operations.ts'
-import { findCountryByIso, findCountryByValue } from '../../protocol/countries.ts'
+import { findCountryByValue } from '../../protocol/countries.ts'
 import { codedProfileFields } from '../../protocol/records.ts'
-import type { Member, MemberUpdate } from '../db/schema.ts'
+import type { MemberUpdate } from '../db/schema.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
-import { optionalInteger, optionalText, requiredText } from '../envelope/fields.ts'
+import {
+  optionalInteger,
+  optionalText,
+  requiredInteger,
+  requiredText,
+  type RequestRecord,
+} from '../envelope/fields.ts'
 import { FieldError, ServiceError } from '../envelope/serviceError.ts'
 import { codeTableData, isAllowedCode } from '../profiles/codeTables.ts'
-import { memberById, photosOf, toUserInfo, viewerOf } from '../profiles/userInfo.ts'
-import { snapPosition } from '../profiles/location.ts'
 import { readNickName } from '../profiles/nickName.ts'
-import { notBlockedWith } from '../social/blocks.ts'
+import { moveToCountryCity, setReadReceipts, updateProfile } from '../profiles/profileChanges.ts'
+import { ownUserInfo, visibleUserInfos } from '../profiles/userInfo.ts'
 
 const MAX_BATCH = 100
-
-/** The member's own user record as it now stands in the store. */
-export async function ownUserInfo(context: CallContext, uid: number) {
-  const { db } = context.services
-  const member = await memberById(db, uid)
-  if (!member) throw new ServiceError('tokenRevoked')
-  const photos = (await photosOf(db, [uid])).get(uid) ?? []
-  return toUserInfo(member, photos, context.origin, viewerOf(member))
-}
+const TEXTS = [
+  ['soliloquy', 300],
+  ['tel', 32],
+  ['line', 32],
+  ['facebook', 32],
+] as const
 
 async function refreshMyUserInfo(context: CallContext) {
-  return { data: await ownUserInfo(context, signedIn(context).uid) }
+  const { uid } = signedIn(context)
+  return { data: await ownUserInfo(context.services.db, uid, context.origin) }
 }
 
 async function batchQueryUserInfo(context: CallContext) {
@@ -36,46 +38,14 @@ async function batchQueryUserInfo(context: CallContext) {
     .filter(Boolean)
   if (ids.some((id) => !/^\d{1,8}$/.test(id))) throw new FieldError('uids', 'format')
   const uids = [...new Set(ids.map(Number))].slice(0, MAX_BATCH)
-  if (uids.length === 0) return { data: [] }
-  const { db } = context.services
-  // A block, either way, reads as if the member were gone.
-  const members = await db
-    .selectFrom('members')
-    .selectAll()
-    .where('uid', 'in', uids)
-    .where(notBlockedWith(viewer.uid, 'members.uid'))
-    .execute()
-  const photos = await photosOf(
-    db,
-    members.map((member) => member.uid),
-  )
-  const byUid = new Map(members.map((member) => [member.uid, member]))
-  const data = uids
-    .map((uid) => byUid.get(uid))
-    .filter((member): member is Member => member !== undefined)
-    .map((member) =>
-      toUserInfo(member, photos.get(member.uid) ?? [], context.origin, viewerOf(viewer)),
-    )
-  return { data }
+  return { data: await visibleUserInfos(context.services.db, viewer, uids, context.origin) }
 }
 
-/** The city a member may move to; it must lie in the member's country once one is chosen. */
-function cityFor(context: CallContext, code: string, country: string) {
-  const city = context.services.cities.find(code)
-  if (!city) throw new ServiceError('cityUnknown')
-  const cityCountry = findCountryByIso(city.iso)
-  if (!cityCountry) throw new ServiceError('cityUnknown')
-  if (country !== '' && cityCountry.value !== country) throw new ServiceError('cityElsewhere')
-  return { city, country: cityCountry.value }
-}
-
-async function updateUser(context: CallContext) {
-  const member = signedIn(context)
-  const { record } = context
+/** The profile fields the record carries, each checked. */
+function profileFields(record: RequestRecord): MemberUpdate {
   const change: MemberUpdate = {}
   if (record.nickName !== undefined) change.nickName = readNickName(record)
-  const texts = { soliloquy: 300, tel: 32, line: 32, facebook: 32 } as const
-  for (const [field, max] of Object.entries(texts) as [keyof typeof texts, number][]) {
+  for (const [field, max] of TEXTS) {
     const value = optionalText(record, field, { max, multiline: field === 'soliloquy' })
     if (value !== undefined) change[field] = value
   }
@@ -87,44 +57,24 @@ async function updateUser(context: CallContext) {
     if (!isAllowedCode(field, code)) throw new FieldError(field, 'choice')
     change[field] = code
   }
-  const cityCode = optionalText(record, 'lifeCityCode', { max: 20 })
-  if (cityCode && cityCode !== member.lifeCityCode) {
-    const { city, country } = cityFor(context, cityCode, member.country)
-    Object.assign(change, { lifeCityCode: city.code, lifeCity: city.name, country })
-    if (member.latitude === null) Object.assign(change, snapPosition(city.latitude, city.longitude))
-  }
-  if (Object.keys(change).length > 0) {
-    await context.services.db
-      .updateTable('members')
-      .set(change)
-      .where('uid', '=', member.uid)
-      .execute()
-  }
-  if (change.lifeCityCode)
-    context.services.social.emit('settled', { uid: member.uid, cityCode: change.lifeCityCode })
-  return { data: { userInfo: await ownUserInfo(context, member.uid) } }
+  return change
+}
+
+async function updateUser(context: CallContext) {
+  const member = signedIn(context)
+  const fields = profileFields(context.record)
+  const cityCode = optionalText(context.record, 'lifeCityCode', { max: 20 })
+  const userInfo = await updateProfile(context.services, member, fields, cityCode, context.origin)
+  return { data: { userInfo } }
 }
 
 async function updateCountryCity(context: CallContext) {
   const member = signedIn(context)
-  const countryValue = requiredText(context.record, 'country', 50)
-  if (!findCountryByValue(countryValue)) throw new ServiceError('countryUnknown')
+  const country = requiredText(context.record, 'country', 50)
+  if (!findCountryByValue(country)) throw new ServiceError('countryUnknown')
   const code = requiredText(context.record, 'lifeCityCode', 20)
-  const { city, country } = cityFor(context, code, countryValue)
-  await context.services.db
-    .updateTable('members')
-    .set({
-      country,
-      lifeCityCode: city.code,
-      lifeCity: city.name,
-      // A chosen city, not a reported position: the next report moves the member at once.
-      ...snapPosition(city.latitude, city.longitude),
-      positionAt: null,
-    })
-    .where('uid', '=', member.uid)
-    .execute()
-  context.services.social.emit('settled', { uid: member.uid, cityCode: city.code })
-  return { data: { userInfo: await ownUserInfo(context, member.uid) } }
+  const userInfo = await moveToCountryCity(context.services, member, country, code, context.origin)
+  return { data: { userInfo } }
 }
 
 async function queryCodeTable(context: CallContext) {
@@ -132,14 +82,18 @@ async function queryCodeTable(context: CallContext) {
   return { data: codeTableData(context.lang) }
 }
 
-/** GET reads the own profile; POST saves the fields it carries. */
-async function profile(context: CallContext) {
-  return context.method === 'POST' ? updateUser(context) : refreshMyUserInfo(context)
+async function updateChatSettings(context: CallContext) {
+  const member = signedIn(context)
+  const readReceipts: 0 | 1 = requiredInteger(context.record, 'readReceipts', 0, 1) === 1 ? 1 : 0
+  await setReadReceipts(context.services, member.uid, readReceipts)
+  return { data: { readReceipts } }
 }
 
 export const profileCalls: CallTable = {
-  [operationPaths.updateUser]: profile,
-  [operationPaths.batchQueryUserInfo]: batchQueryUserInfo,
-  [operationPaths.updateCountryCity]: updateCountryCity,
-  [operationPaths.queryCodeTable]: queryCodeTable,
+  updateUser,
+  refreshMyUserInfo,
+  batchQueryUserInfo,
+  updateCountryCity,
+  queryCodeTable,
+  updateChatSettings,
 }

@@ -1,13 +1,13 @@
 // A member's browser subscribes to Web Push for the device it runs on, and drops it on sign-out.
 // Only endpoints of known push services (and those the settings add) are taken: the service
 // posts to whatever address a subscription names.
-import { operationPaths } from '../../protocol/operations.ts'
 import type { WebPushKeyData, WebPushSubscriptionRecord } from '../../protocol/webPush.ts'
 import { deviceOf } from '../accounts/devices.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import { type RequestRecord, requiredText } from '../envelope/fields.ts'
 import { FieldError } from '../envelope/serviceError.ts'
-import { keepSubscription, removeSubscription } from '../push/webPushStore.ts'
+import { propertyOf } from '../outsideValues.ts'
+import { keepSubscription, removeSubscription } from '../db/tables/webPushSubscriptions.ts'
 
 const MAX_ENDPOINT = 2048
 // The browsers' push services; `*.` also takes every host below.
@@ -48,7 +48,7 @@ function keysOf(record: RequestRecord): WebPushSubscriptionRecord['keys'] {
   const keys = record.keys
   if (!keys || typeof keys !== 'object') throw new FieldError('keys', 'required')
   const read = (name: keyof typeof KEY_BYTES) => {
-    const value = (keys as Record<string, unknown>)[name]
+    const value = propertyOf(keys, name)
     if (typeof value !== 'string' || !BASE64URL.test(value)) throw new FieldError('keys', 'format')
     if (Buffer.from(value, 'base64url').length !== KEY_BYTES[name])
       throw new FieldError('keys', 'format')
@@ -89,7 +89,7 @@ async function unsubscribeWebPush(context: CallContext) {
 }
 
 export const webPushCalls: CallTable = {
-  [operationPaths.webPushKey]: webPushKey,
-  [operationPaths.subscribeWebPush]: subscribeWebPush,
-  [operationPaths.unsubscribeWebPush]: unsubscribeWebPush,
+  webPushKey,
+  subscribeWebPush,
+  unsubscribeWebPush,
 }

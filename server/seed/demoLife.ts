@@ -2,16 +2,16 @@
 // answer chat messages after a few seconds in the member's language, visit members who come
 // online, now and then ask a match for a contact exchange, take turns being online, and move to
 // a city where a member settles who would find few of them there.
-import { sql, type SqlBool } from 'kysely'
 import type { Member } from '../db/schema.ts'
 import { langOf, type Lang } from '../messages.ts'
-import { memberById } from '../profiles/userInfo.ts'
+import { addActivity, recentActivity } from '../db/tables/activities.ts'
+import { eitherBlocked } from '../db/tables/blocks.ts'
+import { demoShiftOnline, memberById, recentDemoIds, updateMember } from '../db/tables/members.ts'
 import { enqueueChat } from '../realtime/chatQueue.ts'
-import { askForExchange } from '../routes/activities.ts'
-import { decide } from '../routes/likes.ts'
 import type { Services } from '../services.ts'
-import { addActivity, nowSeconds, pushActivities, recentActivity } from '../social/activities.ts'
-import { eitherBlocked } from '../social/blocks.ts'
+import { nowSeconds, pushActivities } from '../social/activities.ts'
+import { askForExchange } from '../social/exchanges.ts'
+import { decide } from '../social/likes.ts'
 import { bringDemoNeighbours } from './demoNeighbours.ts'
 
 const LIKE_BACK_CHANCE = 0.6
@@ -105,11 +105,7 @@ export function startDemoLife(services: Services): DemoLife {
     // Demo members get a LINE id the first time they offer one.
     if (demo.line === '') {
       demo.line = `${demo.nickName.toLowerCase().replace(/[^a-z0-9]/g, '')}.${demo.uid % 10_000}`
-      await services.db
-        .updateTable('members')
-        .set({ line: demo.line })
-        .where('uid', '=', demo.uid)
-        .execute()
+      await updateMember(services.db, demo.uid, { line: demo.line })
     }
     await askForExchange(services, demo, member, 'EXCHANGE_LINE', origin)
   }
@@ -148,17 +144,10 @@ export function startDemoLife(services: Services): DemoLife {
     later([10, 40], async () => {
       const member = await memberById(services.db, uid)
       if (!member || member.isDemo) return
-      const visitor = await services.db
-        .selectFrom('members')
-        .select('uid')
-        .where('isDemo', '=', 1)
-        .where('gender', '!=', member.gender)
-        .where('lifeCityCode', '=', member.lifeCityCode)
-        .orderBy('lastOnline', 'desc')
-        .limit(20)
-        .execute()
-      if (visitor.length === 0) return
-      const found = await pair(pick(visitor).uid, uid)
+      const otherGender = member.gender === 'MALE' ? 'FEMALE' : 'MALE'
+      const visitors = await recentDemoIds(services.db, member.lifeCityCode, otherGender, 20)
+      if (visitors.length === 0) return
+      const found = await pair(pick(visitors), uid)
       if (!found) return
       if (
         await recentActivity(services.db, uid, found.demo.uid, 'VISIT', nowSeconds() - DAY_SECONDS)
@@ -184,12 +173,7 @@ export function startDemoLife(services: Services): DemoLife {
   let shift = 0
   const comeOnline = async () => {
     shift = (shift + 1) % 10
-    await services.db
-      .updateTable('members')
-      .set({ lastOnline: nowSeconds() })
-      .where('isDemo', '=', 1)
-      .where(sql<SqlBool>`(${sql.ref('uid')} + ${shift}) % 10 < ${ONLINE_SHARE}`)
-      .execute()
+    await demoShiftOnline(services.db, shift, ONLINE_SHARE)
   }
   void comeOnline().catch(() => undefined)
   const online = setInterval(() => void comeOnline().catch(() => undefined), ONLINE_SHIFT_MS)

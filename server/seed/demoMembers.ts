@@ -6,6 +6,8 @@ import { blankProfile, freeUid } from '../accounts/members.ts'
 import { NO_SECRET } from '../accounts/secretHash.ts'
 import { analyze } from '../db/database.ts'
 import type { NewMember, NewPhoto } from '../db/schema.ts'
+import { anyMember, insertMembers } from '../db/tables/members.ts'
+import { insertPhotos } from '../db/tables/photos.ts'
 import { codesOf } from '../profiles/codeTables.ts'
 import { snapPosition } from '../profiles/location.ts'
 import { PhotoTypes } from '../profiles/userInfo.ts'
@@ -123,17 +125,11 @@ export async function addDemoPeople(services: Services, people: DemoPerson[]): P
   const photos = people.flatMap((person) => person.photos)
   await services.db.transaction().execute(async (transaction) => {
     for (let i = 0; i < members.length; i += BATCH) {
-      await transaction
-        .insertInto('members')
-        .values(members.slice(i, i + BATCH))
-        .execute()
+      await insertMembers(transaction, members.slice(i, i + BATCH))
       await giveWay()
     }
     for (let i = 0; i < photos.length; i += BATCH) {
-      await transaction
-        .insertInto('photos')
-        .values(photos.slice(i, i + BATCH))
-        .execute()
+      await insertPhotos(transaction, photos.slice(i, i + BATCH))
       await giveWay()
     }
   })
@@ -154,8 +150,7 @@ export async function demoNewcomers(
 
 /** Whether the store has no member at all: only then do demo members move in. */
 export async function storeIsEmpty(services: Services): Promise<boolean> {
-  const existing = await services.db.selectFrom('members').select('uid').limit(1).executeTakeFirst()
-  return existing === undefined
+  return !(await anyMember(services.db))
 }
 
 /** The demo population, the same on every fresh start; answers how many members were added. */

@@ -1,7 +1,7 @@
 // A member who settles where few demo members of the other gender live would find nobody to
 // swipe on: demo life brings some there. Only on a service that has demo members at all.
 import type { Gender } from '../../protocol/records.ts'
-import { memberById } from '../profiles/userInfo.ts'
+import { anyMember, demoCount, memberById } from '../db/tables/members.ts'
 import type { Services } from '../services.ts'
 import { addDemoPeople, demoNewcomers } from './demoMembers.ts'
 
@@ -9,27 +9,6 @@ import { addDemoPeople, demoNewcomers } from './demoMembers.ts'
 export const FEW_NEIGHBOURS = 12
 /** ...until there are this many. */
 export const NEIGHBOURS = 18
-
-async function hasDemoMembers(services: Services): Promise<boolean> {
-  const demo = await services.db
-    .selectFrom('members')
-    .select('uid')
-    .where('isDemo', '=', 1)
-    .limit(1)
-    .executeTakeFirst()
-  return demo !== undefined
-}
-
-async function demoCount(services: Services, cityCode: string, gender: Gender): Promise<number> {
-  const { count } = await services.db
-    .selectFrom('members')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('lifeCityCode', '=', cityCode)
-    .where('gender', '=', gender)
-    .where('isDemo', '=', 1)
-    .executeTakeFirstOrThrow()
-  return Number(count)
-}
 
 /** Brings demo members of the other gender to the member's city if it has few; answers how many. */
 export async function bringDemoNeighbours(
@@ -39,9 +18,9 @@ export async function bringDemoNeighbours(
 ): Promise<number> {
   const member = await memberById(services.db, uid)
   const city = services.cities.find(cityCode)
-  if (!member || member.isDemo || !city || !(await hasDemoMembers(services))) return 0
+  if (!member || member.isDemo || !city || !(await anyMember(services.db, true))) return 0
   const gender: Gender = member.gender === 'MALE' ? 'FEMALE' : 'MALE'
-  const present = await demoCount(services, city.code, gender)
+  const present = await demoCount(services.db, city.code, gender)
   if (present >= FEW_NEIGHBOURS) return 0
   const people = await demoNewcomers(services, city, gender, NEIGHBOURS - present)
   await addDemoPeople(services, people)

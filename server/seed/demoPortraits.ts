@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { access, mkdir, rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { demoPhotoOwner } from '../db/tables/photos.ts'
 import type { Services } from '../services.ts'
 
 /** Photos one demo member may have: the cover and up to three more. */
@@ -29,14 +30,7 @@ async function exists(path: string): Promise<boolean> {
 async function draw(services: Services, fileName: string, path: string): Promise<void> {
   const [, uid, skin, pose] = DEMO_PHOTO.exec(fileName) ?? []
   if (uid === undefined || Number(pose) >= DEMO_POSES) return
-  const owner = await services.db
-    .selectFrom('photos')
-    .innerJoin('members', 'members.uid', 'photos.uid')
-    .select(['members.gender', 'members.age'])
-    .where('photos.fileName', '=', fileName)
-    .where('photos.uid', '=', Number(uid))
-    .where('members.isDemo', '=', 1)
-    .executeTakeFirst()
+  const owner = await demoPhotoOwner(services.db, Number(uid), fileName)
   if (!owner) return
   // The drawing library loads only when a portrait is first drawn.
   const { faceOf, poseOf, renderPortrait } = await import('./portraits.ts')

@@ -1,11 +1,17 @@
 // Activities: what one member did towards another. Each new one is stored, then pushed to its
 // member as a notify frame with a banner text in that member's language.
-import type { Kysely } from 'kysely'
 import { FrameOps, NotifyTypes } from '../../protocol/frames.ts'
-import type { ActivityRecord, ActivityType, ExchangeActivityType } from '../../protocol/records.ts'
-import type { Activity, Member, Tables } from '../db/schema.ts'
+import {
+  type ActivityRecord,
+  type ExchangeActivityType,
+  isExchangeActivityType,
+} from '../../protocol/records.ts'
+import type { Activity, Member } from '../db/schema.ts'
+import { activityPage, markActivitiesRead } from '../db/tables/activities.ts'
+import { memberById, membersByIds } from '../db/tables/members.ts'
+import { photosOf } from '../db/tables/photos.ts'
 import { langOf, message, type Lang, type MessageKey } from '../messages.ts'
-import { memberById, photosOf, toUserInfo, viewerOf } from '../profiles/userInfo.ts'
+import { toUserInfo, viewerOf } from '../profiles/userInfo.ts'
 import type { Services } from '../services.ts'
 
 const contactKinds: Record<ExchangeActivityType, MessageKey> = {
@@ -19,46 +25,10 @@ export function contactKind(type: ExchangeActivityType, lang: Lang): string {
   return message(contactKinds[type], lang)
 }
 
-export function isExchange(type: ActivityType): type is ExchangeActivityType {
-  return type in contactKinds
-}
-
 export const DAY_SECONDS = 86_400
 
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
-}
-
-export async function addActivity(
-  db: Kysely<Tables>,
-  uid: number,
-  actionUid: number,
-  activityType: ActivityType,
-): Promise<Activity> {
-  return db
-    .insertInto('activities')
-    .values({ uid, actionUid, activityType, createTime: nowSeconds() })
-    .returningAll()
-    .executeTakeFirstOrThrow()
-}
-
-/** The newest activity of that kind between the two since `sinceSeconds`, if any. */
-export async function recentActivity(
-  db: Kysely<Tables>,
-  uid: number,
-  actionUid: number,
-  activityType: ActivityType,
-  sinceSeconds: number,
-): Promise<Activity | undefined> {
-  return db
-    .selectFrom('activities')
-    .selectAll()
-    .where('uid', '=', uid)
-    .where('actionUid', '=', actionUid)
-    .where('activityType', '=', activityType)
-    .where('createTime', '>=', sinceSeconds)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
 }
 
 /** Activity records as the member they belong to sees them; those whose actor is gone drop out. */
@@ -70,11 +40,7 @@ export async function activityRecords(
 ): Promise<ActivityRecord[]> {
   const actorIds = [...new Set(activities.map((activity) => activity.actionUid))]
   if (actorIds.length === 0) return []
-  const actors = await services.db
-    .selectFrom('members')
-    .selectAll()
-    .where('uid', 'in', actorIds)
-    .execute()
+  const actors = await membersByIds(services.db, actorIds)
   const photos = await photosOf(services.db, actorIds)
   const byUid = new Map(actors.map((actor) => [actor.uid, actor]))
   return activities.flatMap((activity) => {
@@ -95,7 +61,8 @@ export async function activityRecords(
 function tipText(activity: ActivityRecord, lang: Lang): string {
   const name = activity.actionUser.nickName
   const type = activity.activityType
-  if (isExchange(type)) return message('tipExchange', lang, { name, kind: contactKind(type, lang) })
+  if (isExchangeActivityType(type))
+    return message('tipExchange', lang, { name, kind: contactKind(type, lang) })
   if (type === 'MATCH') return message('tipMatch', lang, { name })
   if (type === 'LIKE') return message('tipLike', lang, { name })
   return message('tipVisit', lang, { name })
@@ -127,11 +94,7 @@ export async function pushActivities(
       await pushAway(services, uid, own)
       continue
     }
-    const viewer = await services.db
-      .selectFrom('members')
-      .selectAll()
-      .where('uid', '=', uid)
-      .executeTakeFirst()
+    const viewer = await memberById(services.db, uid)
     if (!viewer) continue
     const lang = langOf(viewer.lang)
     for (const record of await activityRecords(services, viewer, own, origin)) {
@@ -148,4 +111,27 @@ export async function pushActivities(
       })
     }
   }
+}
+
+export interface ActivityLogPage {
+  page: number
+  limit: number
+  /** Activities the member has seen since the last page: marked read first. */
+  readIds: number[]
+}
+
+/** A page of the member's activities, newest first, after marking the seen ones read. */
+export async function activityLog(
+  services: Services,
+  member: Member,
+  { page, limit, readIds }: ActivityLogPage,
+  origin: string,
+): Promise<ActivityRecord[]> {
+  await markActivitiesRead(services.db, member.uid, readIds)
+  const rows = await activityPage(services.db, member.uid, { offset: (page - 1) * limit, limit })
+  return activityRecords(services, member, rows, origin)
+}
+
+export async function readActivities(services: Services, uid: number, ids: number[]) {
+  await markActivitiesRead(services.db, uid, ids)
 }

@@ -1,24 +1,34 @@
-// Blocks work both ways: once either member blocks the other, neither finds, hears from or
-// writes to the other.
-import { type Kysely, sql, type SqlBool } from 'kysely'
-import type { Tables } from '../db/schema.ts'
+// Blocks and reports reach the service and stay: a block hides the two members from each
+// other everywhere (searches, activities, chat) and drops what is still queued between them.
+import type { Member } from '../db/schema.ts'
+import { putBlock } from '../db/tables/blocks.ts'
+import { memberById } from '../db/tables/members.ts'
+import { addReport } from '../db/tables/reports.ts'
+import { ServiceError } from '../envelope/serviceError.ts'
+import { dropChatsBetween } from '../realtime/chatQueue.ts'
+import type { Services } from '../services.ts'
 
-export async function eitherBlocked(db: Kysely<Tables>, a: number, b: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('blocks')
-    .select('uid')
-    .where((where) =>
-      where.or([
-        where.and([where('uid', '=', a), where('blockedUid', '=', b)]),
-        where.and([where('uid', '=', b), where('blockedUid', '=', a)]),
-      ]),
-    )
-    .executeTakeFirst()
-  return row !== undefined
+async function mustBeOther(services: Services, member: Member, uid: number): Promise<void> {
+  if (uid === member.uid) throw new ServiceError('notSelf')
+  if (!(await memberById(services.db, uid))) throw new ServiceError('memberUnavailable')
 }
 
-/** A condition on a column of member ids that leaves out everyone blocked by or blocking `uid`. */
-export function notBlockedWith(uid: number, column: 'members.uid' | 'activities.actionUid') {
-  const ids = sql.ref(column)
-  return sql<SqlBool>`(${ids} not in (select ${sql.ref('blocks.blockedUid')} from ${sql.table('blocks')} where ${sql.ref('blocks.uid')} = ${uid}) and ${ids} not in (select ${sql.ref('blocks.uid')} from ${sql.table('blocks')} where ${sql.ref('blocks.blockedUid')} = ${uid}))`
+export async function blockMember(services: Services, member: Member, blockUid: number) {
+  await mustBeOther(services, member, blockUid)
+  await services.db.transaction().execute(async (db) => {
+    // A block after an ended match is a block from now on.
+    await putBlock(db, member.uid, blockUid, 'block')
+    await dropChatsBetween(db, member.uid, blockUid)
+  })
+  await services.signals.announce({ kind: 'block', uids: [member.uid, blockUid] })
+}
+
+export async function reportMember(
+  services: Services,
+  member: Member,
+  reportUid: number,
+  reason: string,
+) {
+  await mustBeOther(services, member, reportUid)
+  await addReport(services.db, { uid: member.uid, reportedUid: reportUid, reason })
 }

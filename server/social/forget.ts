@@ -1,22 +1,15 @@
 // A removed account leaves nothing social behind: likes, activities, blocks and its queue.
 // Runs inside the removal's transaction.
-import type { Kysely } from 'kysely'
-import type { Tables } from '../db/schema.ts'
-import { forgetWebPushOf } from '../push/webPushStore.ts'
+import type { Db } from '../db/database.ts'
+import { deleteActivitiesOf } from '../db/tables/activities.ts'
+import { deleteBlocksOf } from '../db/tables/blocks.ts'
+import { deleteDecisionsOf } from '../db/tables/likes.ts'
+import { forgetWebPushOf } from '../db/tables/webPushSubscriptions.ts'
 
-export async function forgetSocialOf(trx: Kysely<Tables>, uid: number): Promise<void> {
-  await trx
-    .deleteFrom('likes')
-    .where((where) => where.or([where('uid', '=', uid), where('likedUid', '=', uid)]))
-    .execute()
-  await trx
-    .deleteFrom('activities')
-    .where((where) => where.or([where('uid', '=', uid), where('actionUid', '=', uid)]))
-    .execute()
-  await trx
-    .deleteFrom('blocks')
-    .where((where) => where.or([where('uid', '=', uid), where('blockedUid', '=', uid)]))
-    .execute()
+export async function forgetSocialOf(trx: Db, uid: number): Promise<void> {
+  await deleteDecisionsOf(trx, uid)
+  await deleteActivitiesOf(trx, uid)
+  await deleteBlocksOf(trx, uid)
   await trx.deleteFrom('chatQueue').where('receiverUid', '=', uid).execute()
   await forgetWebPushOf(trx, uid)
 }

@@ -1,17 +1,15 @@
 // What the telemetry sink may keep: byte quotas per device and per address, a cap on the whole
 // store, and a retention period after which events are purged. Events beyond them are dropped
 // and counted; the client is never told to send them again.
-import { type Kysely, sql } from 'kysely'
 import { callerKey } from '../accounts/devices.ts'
 import { takeAll } from '../accounts/rateLimiter.ts'
-import type { Tables } from '../db/schema.ts'
+import type { Db } from '../db/database.ts'
+import { deleteEventsBefore, EVENT_ROW_BYTES, storedEventBytes } from '../db/tables/events.ts'
 import type { Services } from '../services.ts'
 import type { Settings } from '../settings.ts'
 
 const DAY_MS = 86_400_000
 const PURGE_EVERY_MS = 3_600_000
-// Row and index overhead of an event beyond its texts.
-const ROW_BYTES = 64
 
 export interface EventRow {
   uid: string
@@ -25,7 +23,7 @@ export interface EventRow {
 
 export function eventBytes(row: EventRow): number {
   return (
-    ROW_BYTES +
+    EVENT_ROW_BYTES +
     row.uid.length +
     row.eventId.length +
     row.extraParams.length +
@@ -43,7 +41,7 @@ export class TelemetryQuota {
   private storedBytes: Promise<number> | undefined
 
   constructor(
-    private readonly db: Kysely<Tables>,
+    private readonly db: Db,
     private readonly settings: Settings,
     private readonly limits: Pick<
       Services['limits'],
@@ -73,11 +71,8 @@ export class TelemetryQuota {
   /** Removes events older than the retention period and counts the store again. */
   async purge(now = Date.now()): Promise<void> {
     const { db, settings } = this
-    await db
-      .deleteFrom('events')
-      .where('receivedAt', '<', now - settings.telemetryDays * DAY_MS)
-      .execute()
-    this.storedBytes = this.measure()
+    await deleteEventsBefore(db, now - settings.telemetryDays * DAY_MS)
+    this.storedBytes = storedEventBytes(db)
     await this.storedBytes
   }
 
@@ -91,23 +86,11 @@ export class TelemetryQuota {
   }
 
   private stored(): Promise<number> {
-    this.storedBytes ??= this.measure().catch((error: unknown) => {
+    this.storedBytes ??= storedEventBytes(this.db).catch((error: unknown) => {
       // Counted again on the next batch.
       this.storedBytes = undefined
       throw error
     })
     return this.storedBytes
-  }
-
-  private async measure(): Promise<number> {
-    const length = (column: string) => sql<number>`coalesce(length(${sql.ref(column)}), 0)`
-    const texts = ['uid', 'eventId', 'extraParams', 'uuid', 'devid', 'channel', 'vs'].map(length)
-    const row = await this.db
-      .selectFrom('events')
-      .select(
-        sql<number>`coalesce(sum(${sql.join(texts, sql` + `)} + ${ROW_BYTES}), 0)`.as('bytes'),
-      )
-      .executeTakeFirstOrThrow()
-    return Number(row.bytes)
   }
 }

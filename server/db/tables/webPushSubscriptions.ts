@@ -1,8 +1,8 @@
 // Browser push subscriptions, one per member and device. A subscription is removed when the
 // member signs out on that device, when the account goes, and when its push service says it is gone.
 import type { Kysely } from 'kysely'
-import type { WebPushSubscriptionRecord } from '../../protocol/webPush.ts'
-import type { Tables, WebPushSubscriptionsTable } from '../db/schema.ts'
+import type { WebPushSubscriptionRecord } from '../../../protocol/webPush.ts'
+import type { Tables, WebPushSubscriptionsTable } from '../schema.ts'
 
 export type StoredSubscription = WebPushSubscriptionsTable
 
