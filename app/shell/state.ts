@@ -1,7 +1,7 @@
 // The fields of the root object and their start values.
-import backArrowIcon from './assets/back_arrow_icon.png'
+import backArrowIcon from '../assets/back_arrow_icon.png'
 import { defaultSwitches, type Switches } from './switches'
-import { t } from './texts'
+import { t } from '../texts'
 import { storedOwnProfile, type UserRecord } from '@/services/api/userCache'
 import { util } from '@/services/util'
 

@@ -1,6 +1,6 @@
 // Requests between members outside the chat: a match the service announces, and the exchange
 // of one kind of contact, asked for and agreed to through the root's dialog.
-import type { AppRootState } from './appRootState'
+import type { AppRootState } from './state'
 import type { ChatPresence } from './chatPresence'
 import {
   hideLoadingMsg,
@@ -10,7 +10,7 @@ import {
   showTextMsg,
   showToastMsg,
 } from './toasts'
-import { t } from './texts'
+import { t } from '../texts'
 import type { MatchResultRecord } from '@/protocol/frames'
 import { ApiFailure } from '@/services/api/failure'
 import { loadEndpoints } from '@/services/api/load'
