@@ -98,9 +98,13 @@ export interface LoginData {
   'access-token': string
   uid: number
   userInfo: UserInfo
-  csp: string
+  /** Sign-ups only: see `SignUpData`. */
+  csp?: string
   countryInterceptor?: 'YES' | 'NO'
 }
+
+/** What a sign-up answers: a login, and the one-tap credential the device keeps. */
+export type SignUpData = LoginData & { csp: string }
 
 export interface CityItem {
   cityCode: string
@@ -224,4 +228,132 @@ export type MatchListData = {
   matches: MatchEntry[]
   /** Members whose match with the member has ended: their chats are read-only. */
   endedUids: number[]
+}
+
+/** An exchange of one kind of contact, asked for or agreed to. */
+export type ExchangeActivityRecord = ActivityRecord & { activityType: ExchangeActivityType }
+
+export function isExchangeActivityType(type: unknown): type is ExchangeActivityType {
+  return (exchangeActivityTypes as readonly unknown[]).includes(type)
+}
+
+/** A chat with one peer as the client keeps it: the latest message's time and whether it is unread. */
+export interface SessionRecord {
+  /** Own member id, "-", peer's member id. */
+  _id: string
+  friendUid: string
+  /** Whole seconds since 1970, as text. */
+  latestTime: string
+  unread: number
+}
+
+/** The welcome answer: switches for this launch and the service's clock. */
+export interface WelcomeData {
+  switches: Record<string, { value: unknown }>
+  /** Milliseconds since 1970. */
+  serverTime: number
+  rootPageUrl?: string
+  homePageUrl?: string
+}
+
+/** The first answers of a sign-up. */
+export interface NewAccountRecord {
+  gender: Gender
+  age: number
+  nickName: string
+}
+
+/** The Google account of the sign-in bridge, with the sign-up answers set. */
+export type GoogleSignUpRecord = NewAccountRecord & { idToken: string; [field: string]: unknown }
+
+export interface LoginRecord {
+  uid: number | string
+  password?: string
+}
+
+/** Answers that carry the member's own profile as it now stands. */
+export interface OwnUserInfoData {
+  userInfo: UserInfo
+}
+
+/** Profile fields to save; absent ones stay as they are. */
+export type UpdateUserRecord = {
+  nickName?: string
+  soliloquy?: string
+  tel?: string
+  line?: string
+  facebook?: string
+  age?: number
+  lifeCityCode?: string
+} & { [field in CodedProfileField]?: number }
+
+export interface CitySearchRecord {
+  /** The country's Chinese name; "" for any country. */
+  country?: string
+  keyword?: string
+  lastSearchTime?: number
+  fromPage?: string
+}
+
+export interface CitySearchData {
+  lastSearchTime: number
+  list: CityItem[]
+  /** The country's biggest cities, offered when nothing matched. */
+  recommendList: CityItem[]
+}
+
+export interface CountryCityRecord {
+  country: string
+  lifeCityCode: string
+}
+
+export interface EmailRecord {
+  email: string
+}
+
+export type EmailCodeRecord = EmailRecord & { verifyCode: string }
+
+export type ResetPasswordRecord = EmailCodeRecord & { newPassword: string }
+
+export interface PasswordChangeRecord {
+  oldPwd: string
+  /** The digest of the new password. */
+  newPwd: string
+}
+
+export interface ExchangeRequestRecord {
+  targetUid: number | string
+  activityType: ExchangeActivityType
+}
+
+export interface ExchangeAgreeRecord {
+  activityId: number | string
+}
+
+export interface ReadActivityRecord {
+  /** Activity ids joined by ",". */
+  activityIds: string
+}
+
+export interface DeletePhotoRecord {
+  deletePhotoId: number | string
+}
+
+export interface BatchUserInfoRecord {
+  /** Member ids joined by ",". */
+  uids: string
+}
+
+export interface RatingRecord {
+  uid: number | string | null
+}
+
+export interface HelloRecord {
+  targetUids: string
+  helloWords: string
+}
+
+export interface MatchRequestRecord {
+  targetGender: string
+  requestId: string
 }

@@ -128,10 +128,10 @@ export async function createMember(
 export async function loginData(
   context: CallContext,
   member: Member,
-  extra: Partial<Pick<LoginData, 'csp' | 'countryInterceptor'>> = {},
+  extra: Pick<LoginData, 'countryInterceptor'> = {},
   /** The session already opened for the member; a new one otherwise. */
   token?: string,
-): Promise<Partial<LoginData>> {
+): Promise<LoginData> {
   const { services } = context
   token ??= await issueToken(
     services.db,

@@ -8,7 +8,7 @@ import { langOf, type Lang, message } from '../messages.ts'
 import { memberById } from '../profiles/userInfo.ts'
 import type { Services } from '../services.ts'
 import { plainAnswer, refusal, sealedAnswer, unexpected } from './answer.ts'
-import { type CallContext, type CallTable, isMemberPath } from './calls.ts'
+import { type CallContext, type CallTable, isMemberPath, operationOf } from './calls.ts'
 import { isBelow } from './clientVersion.ts'
 import type { RequestRecord } from './fields.ts'
 import { type EnvelopeCodec, nativeEnvelope } from './nativeEnvelope.ts'
@@ -54,7 +54,11 @@ async function touchOnline(context: CallContext): Promise<void> {
     .execute()
 }
 
-async function dispatch(context: CallContext, calls: CallTable): Promise<ResponseRecord> {
+async function dispatch(
+  context: CallContext,
+  method: 'GET' | 'POST',
+  calls: CallTable,
+): Promise<ResponseRecord> {
   const { record, lang, services } = context
   const url = record.url
   if (typeof url !== 'string' || url === '') throw new ServiceError('noUrl')
@@ -65,7 +69,8 @@ async function dispatch(context: CallContext, calls: CallTable): Promise<Respons
       : null
     throw new ServiceError('clientTooOld', {}, guide)
   }
-  const handle = Object.hasOwn(calls, url) ? calls[url] : undefined
+  const operation = operationOf(url, method)
+  const handle = operation && calls[operation]
   if (!handle) throw new ServiceError('unknownUrl', { url: url.slice(0, 100) })
   if (isMemberPath(url)) {
     const session = await sessionOfToken(services.db, record['header.access-token'])
@@ -102,7 +107,6 @@ export function registerEnvelopeEndpoint(
       answer = await dispatch(
         {
           record,
-          method: request.method === 'POST' ? 'POST' : 'GET',
           lang,
           ip: request.ip,
           // Only calls that answer with picture addresses need it.
@@ -111,6 +115,7 @@ export function registerEnvelopeEndpoint(
           },
           services,
         },
+        request.method === 'POST' ? 'POST' : 'GET',
         calls,
       )
     } catch (error) {

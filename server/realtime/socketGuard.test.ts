@@ -3,7 +3,7 @@
 import { Redis } from 'ioredis'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { textDigest } from '../../protocol/envelope.ts'
-import type { LoginData } from '../../protocol/records.ts'
+import type { SignUpData } from '../../protocol/records.ts'
 import { startService, type TestService } from '../testing/serviceClient.ts'
 import { openSocket, type AnyFrame, type TestSocket } from '../testing/socketClient.ts'
 
@@ -60,7 +60,7 @@ afterAll(async () => {
 
 type Ending = 'password change' | 'e-mail reset' | 'account removal'
 
-async function endSessions(ending: Ending, owner: LoginData & { email: string }) {
+async function endSessions(ending: Ending, owner: SignUpData & { email: string }) {
   const token = owner['access-token']
   const options = { token, devid: OWNER_DEVICE }
   if (ending === 'password change') {

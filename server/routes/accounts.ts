@@ -1,5 +1,4 @@
 // Welcome, sign-up (plain and Google), login, password change, account removal and rating.
-import { operationPaths } from '../../protocol/operations.ts'
 import { deviceOf, isKnownDevice } from '../accounts/devices.ts'
 import { acceptsSecret, changeSecret } from '../accounts/loginSecrets.ts'
 import { createMember, loginData } from '../accounts/members.ts'
@@ -58,14 +57,13 @@ async function allowSignUp({ services, ip }: CallContext): Promise<void> {
 
 async function signedUp(context: CallContext, account: Parameters<typeof createMember>[1]) {
   const { member, csp, token } = await createMember(context, account)
-  return {
-    data: await loginData(
-      context,
-      member,
-      { csp, countryInterceptor: countryInterceptor(member) },
-      token,
-    ),
-  }
+  const login = await loginData(
+    context,
+    member,
+    { countryInterceptor: countryInterceptor(member) },
+    token,
+  )
+  return { data: { ...login, csp } }
 }
 
 async function registe(context: CallContext) {
@@ -178,11 +176,11 @@ async function clickEvaluate(context: CallContext) {
 }
 
 export const accountCalls: CallTable = {
-  [operationPaths.welcome]: welcome,
-  [operationPaths.registe]: registe,
-  [operationPaths.registeGoogle]: registeGoogle,
-  [operationPaths.login]: login,
-  [operationPaths.updatePwd]: updatePwd,
-  [operationPaths.deleteAccount]: deleteAccount,
-  [operationPaths.clickEvaluate]: clickEvaluate,
+  welcome,
+  registe,
+  registeGoogle,
+  login,
+  updatePwd,
+  deleteAccount,
+  clickEvaluate,
 }

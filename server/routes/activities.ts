@@ -1,7 +1,6 @@
 // The activity list (newest first), read marks, and contact exchanges: a request becomes an
 // EXCHANGE_* activity for the other member; agreeing sends each of the two the other's
 // contact as a chat message, through the same queue as every chat.
-import { operationPaths } from '../../protocol/operations.ts'
 import { exchangeActivityTypes, type ExchangeActivityType } from '../../protocol/records.ts'
 import type { Member } from '../db/schema.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
@@ -177,8 +176,8 @@ async function agreeExchange(context: CallContext) {
 }
 
 export const activityCalls: CallTable = {
-  [operationPaths.queryActivityLogList]: queryActivityLogList,
-  [operationPaths.readActivity]: readActivity,
-  [operationPaths.requestExchange]: requestExchange,
-  [operationPaths.agreeExchange]: agreeExchange,
+  queryActivityLogList,
+  readActivity,
+  requestExchange,
+  agreeExchange,
 }

@@ -1,6 +1,5 @@
 // Blocks and reports reach the service and stay: a block hides the two members from each
 // other everywhere (searches, activities, chat) and drops what is still queued between them.
-import { operationPaths } from '../../protocol/operations.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import { optionalText, requiredUid } from '../envelope/fields.ts'
 import { ServiceError } from '../envelope/serviceError.ts'
@@ -44,6 +43,6 @@ async function reportUser(context: CallContext) {
 }
 
 export const blockCalls: CallTable = {
-  [operationPaths.blockUser]: blockUser,
-  [operationPaths.reportUser]: reportUser,
+  blockUser,
+  reportUser,
 }

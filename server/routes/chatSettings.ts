@@ -1,6 +1,5 @@
 // The member's chat settings. Read receipts go both ways or not at all: a member who turns
 // them off sends none and sees none.
-import { operationPaths } from '../../protocol/operations.ts'
 import type { ChatSettingsRecord } from '../../protocol/records.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
 import { requiredInteger } from '../envelope/fields.ts'
@@ -17,5 +16,5 @@ async function updateChatSettings(context: CallContext): Promise<{ data: ChatSet
 }
 
 export const chatSettingsCalls: CallTable = {
-  [operationPaths.updateChatSettings]: updateChatSettings,
+  updateChatSettings,
 }

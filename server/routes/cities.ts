@@ -1,6 +1,5 @@
 // City search by name within a country, with the country's biggest cities as a fallback and as
 // the list offered before anything is typed. Names are in the member's language where known.
-import { operationPaths } from '../../protocol/operations.ts'
 import { findCountryByValue } from '../../protocol/countries.ts'
 import type { CityItem } from '../../protocol/records.ts'
 import type { City, CityIndex } from '../cities/cityIndex.ts'
@@ -45,6 +44,6 @@ async function queryCityLike(context: CallContext) {
 }
 
 export const cityCalls: CallTable = {
-  [operationPaths.queryCityLikeV2]: queryCityLike,
-  [operationPaths.queryCityLike]: queryCityLike,
+  queryCityLikeV2: queryCityLike,
+  queryCityLike,
 }

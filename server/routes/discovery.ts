@@ -1,7 +1,6 @@
 // Discovery: the grid of members (paged) and the next swipe cards (members not yet decided
 // on). Both apply the member's criteria, show the other gender only, and leave out the member
 // and everyone a block stands between.
-import { operationPaths } from '../../protocol/operations.ts'
 import type { UserInfo } from '../../protocol/records.ts'
 import type { Activity, Member } from '../db/schema.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
@@ -139,6 +138,6 @@ async function searchLikeShow(context: CallContext) {
 }
 
 export const discoveryCalls: CallTable = {
-  [operationPaths.searchUser]: searchUser,
-  [operationPaths.searchLikeShow]: searchLikeShow,
+  searchUser,
+  searchLikeShow,
 }

@@ -1,7 +1,6 @@
 // E-mail verification and password reset by e-mailed code. Whether an address belongs to a
 // member is itself private: every limit comes before the store is asked, and a refusal takes
 // as long as a send.
-import { operationPaths } from '../../protocol/operations.ts'
 import { textDigest } from '../../protocol/envelope.ts'
 import { callerKey, deviceOf, isKnownDevice } from '../accounts/devices.ts'
 import { changeSecret } from '../accounts/loginSecrets.ts'
@@ -135,8 +134,8 @@ async function resetPwdByEmailCode(context: CallContext) {
 }
 
 export const emailCalls: CallTable = {
-  [operationPaths.sendVerifyCode]: sendVerifyCode,
-  [operationPaths.checkVerifyCode]: checkVerifyCode,
-  [operationPaths.sendResetPwdRequest]: sendResetPwdRequest,
-  [operationPaths.resetPwdByEmailCode]: resetPwdByEmailCode,
+  sendVerifyCode,
+  checkVerifyCode,
+  sendResetPwdRequest,
+  resetPwdByEmailCode,
 }

@@ -1,7 +1,6 @@
 // Likes: a YES gives the other member a LIKE activity; two YESes make a match, with a MATCH
 // activity and a match_result frame for both, once per pair.
 import { FrameOps } from '../../protocol/frames.ts'
-import { operationPaths } from '../../protocol/operations.ts'
 import type { AddLikeData, LikeStatus } from '../../protocol/records.ts'
 import { lockPair } from '../db/database.ts'
 import type { Activity, Member } from '../db/schema.ts'
@@ -124,4 +123,4 @@ async function addLike(context: CallContext) {
   return { data }
 }
 
-export const likeCalls: CallTable = { [operationPaths.addLike]: addLike }
+export const likeCalls: CallTable = { addLike }

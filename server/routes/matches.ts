@@ -2,7 +2,6 @@
 // as a block of its own kind, so it hides the pair from each other everywhere a block does),
 // and taking back the last swipe while no match came of it.
 import { FrameOps } from '../../protocol/frames.ts'
-import { operationPaths } from '../../protocol/operations.ts'
 import type { MatchEntry, MatchListData } from '../../protocol/records.ts'
 import { lockPair } from '../db/database.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
@@ -122,7 +121,7 @@ async function undoLike(context: CallContext) {
 }
 
 export const matchCalls: CallTable = {
-  [operationPaths.queryMatches]: queryMatches,
-  [operationPaths.unmatch]: unmatch,
-  [operationPaths.undoLike]: undoLike,
+  queryMatches,
+  unmatch,
+  undoLike,
 }

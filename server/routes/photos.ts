@@ -1,5 +1,4 @@
 // Photo upload (a multipart form outside the envelope), photo removal and the stored pictures.
-import { operationPaths } from '../../protocol/operations.ts'
 import { mkdirSync } from 'node:fs'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -55,7 +54,7 @@ async function deletePhoto(context: CallContext) {
   return { data: { userInfo: await ownUserInfo(context, member.uid) } }
 }
 
-export const photoCalls: CallTable = { [operationPaths.deletePhoto]: deletePhoto }
+export const photoCalls: CallTable = { deletePhoto }
 
 interface UploadForm {
   fields: Record<string, unknown>
@@ -110,7 +109,6 @@ async function upload(request: FastifyRequest, services: Services, setLang: (lan
   const fileName = await savePicture(services.photosDir, jpeg)
   const context: CallContext = {
     record: fields,
-    method: 'POST',
     lang,
     ip: request.ip,
     origin: requestOrigin(request, settings.publicUrl),

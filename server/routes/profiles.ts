@@ -1,5 +1,4 @@
 // The own profile, other members' profiles, profile changes and the move to another country.
-import { operationPaths } from '../../protocol/operations.ts'
 import { findCountryByIso, findCountryByValue } from '../../protocol/countries.ts'
 import { codedProfileFields } from '../../protocol/records.ts'
 import type { Member, MemberUpdate } from '../db/schema.ts'
@@ -132,14 +131,10 @@ async function queryCodeTable(context: CallContext) {
   return { data: codeTableData(context.lang) }
 }
 
-/** GET reads the own profile; POST saves the fields it carries. */
-async function profile(context: CallContext) {
-  return context.method === 'POST' ? updateUser(context) : refreshMyUserInfo(context)
-}
-
 export const profileCalls: CallTable = {
-  [operationPaths.updateUser]: profile,
-  [operationPaths.batchQueryUserInfo]: batchQueryUserInfo,
-  [operationPaths.updateCountryCity]: updateCountryCity,
-  [operationPaths.queryCodeTable]: queryCodeTable,
+  updateUser,
+  refreshMyUserInfo,
+  batchQueryUserInfo,
+  updateCountryCity,
+  queryCodeTable,
 }

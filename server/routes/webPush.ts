@@ -1,7 +1,6 @@
 // A member's browser subscribes to Web Push for the device it runs on, and drops it on sign-out.
 // Only endpoints of known push services (and those the settings add) are taken: the service
 // posts to whatever address a subscription names.
-import { operationPaths } from '../../protocol/operations.ts'
 import type { WebPushKeyData, WebPushSubscriptionRecord } from '../../protocol/webPush.ts'
 import { deviceOf } from '../accounts/devices.ts'
 import { type CallContext, type CallTable, signedIn } from '../envelope/calls.ts'
@@ -89,7 +88,7 @@ async function unsubscribeWebPush(context: CallContext) {
 }
 
 export const webPushCalls: CallTable = {
-  [operationPaths.webPushKey]: webPushKey,
-  [operationPaths.subscribeWebPush]: subscribeWebPush,
-  [operationPaths.unsubscribeWebPush]: unsubscribeWebPush,
+  webPushKey,
+  subscribeWebPush,
+  unsubscribeWebPush,
 }

@@ -6,7 +6,7 @@ import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { decryptText, encryptText, envelopeSecret, textDigest } from '../../protocol/envelope.ts'
-import type { LoginData, ResponseRecord } from '../../protocol/records.ts'
+import type { ResponseRecord, SignUpData } from '../../protocol/records.ts'
 import { buildService, type Service } from '../app.ts'
 import { outboxDir } from '../mail/mailer.ts'
 import { readSettings, type Settings } from '../settings.ts'
@@ -38,7 +38,7 @@ export interface TestService {
   call(url: string, fields?: Record<string, unknown>, options?: CallOptions): Promise<Answer>
   /** Sends a raw `des` value to the envelope endpoint. */
   send(des: string, method?: 'GET' | 'POST'): Promise<Answer>
-  signUp(fields?: Record<string, unknown>, options?: CallOptions): Promise<LoginData>
+  signUp(fields?: Record<string, unknown>, options?: CallOptions): Promise<SignUpData>
   /** The latest code e-mailed to the address, read from the outbox. */
   mailedCode(email: string): Promise<string>
   close(): Promise<void>
@@ -149,7 +149,7 @@ export function envelopeClient(base: string, settings: Settings): EnvelopeClient
       { gps: '121.5654,25.033', ...options },
     )
     if (answer.code !== 0) throw new Error(`sign-up failed: ${answer.code} ${answer.msg}`)
-    return answer.data as LoginData
+    return answer.data as SignUpData
   }
 
   return { call, send, signUp }
