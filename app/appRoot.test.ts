@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ActivityRecord } from '@/protocol/records'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createAppRoot } from './appRoot'
 import { globalHooks } from '@/services/globalHooks'
@@ -22,8 +23,9 @@ beforeEach(() => {
 describe('unread counts and badges', () => {
   it('sums unread activities and sessions into badges', () => {
     const { appRoot } = setup()
-    for (let i = 0; i < 60; i++) appRoot.activityLogList.push({ id: i, readTime: 0 })
-    appRoot.activityLogList.push({ id: 'read', readTime: 1_700_000_000 })
+    const held = (id: number, readTime: number) => ({ id, readTime }) as ActivityRecord
+    for (let i = 0; i < 60; i++) appRoot.activityLogList.push(held(i, 0))
+    appRoot.activityLogList.push(held(60, 1_700_000_000))
     for (let i = 0; i < 50; i++) appRoot.sessionList.push({ friendUid: i, unread: 1 })
     appRoot.sessionList.push({ friendUid: 'seen', unread: 0 })
     expect(appRoot.unreadActivityLogCount).toBe(60)

@@ -1,16 +1,15 @@
 // The root object: state shared by the screens and the global operations they call.
 import { computed, markRaw, reactive } from 'vue'
 import type { Router } from 'vue-router'
-import { badge } from './badges'
+import { badge } from './shell/badges'
 import { backInterceptFunction } from './navigation/backIntercept'
-import { createInitHomePage } from './homeStart'
 import { backTarget } from './navigation/history'
-import { createChatPresence } from './chatPresence'
-import { createMatchExchange } from './matchExchange'
-import { createMatchList } from './matchList'
-import { createNotifications } from './notifications'
-import { openpp, openStore, openup, openUrl, rateus } from './outsidePages'
-import { createState, type AppRootState, type ReportMenu } from './appRootState'
+import { createChatPresence } from './shell/chatPresence'
+import { createMatchExchange } from './shell/matchExchange'
+import { createMatchList } from './shell/matchList'
+import { createNotifications } from './shell/notifications'
+import { openpp, openStore, openup, openUrl, rateus } from './shell/outsidePages'
+import { createState, type AppRootState, type ReportMenu } from './shell/state'
 import {
   hideLoadingMsg,
   showAlertMsg,
@@ -19,7 +18,7 @@ import {
   showTextAlert,
   showTextMsg,
   showToastMsg,
-} from './toasts'
+} from './shell/toasts'
 import { altBridge } from '@/platform/altBridge'
 import { failureText } from '@/services/api/failureText'
 import { transportHooks } from '@/services/api/hooks'
@@ -103,7 +102,6 @@ function createAppRootObject(router: Router) {
     openStore,
     rateus,
     routerBack,
-    initHomePage: createInitHomePage(() => root.sessionList),
     showReportPanel(uid: number | string): void {
       root.reportUid = uid
       root.showReportSheet = true

@@ -1,4 +1,4 @@
-import type { MessageRecord } from '@/services/db'
+import type { MessageRecord } from '@/services/db/records'
 
 // Process-wide hooks that one part of the client installs and another calls.
 export const globalHooks: {

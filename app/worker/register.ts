@@ -2,7 +2,7 @@
 // reloading by itself: the member may be typing), and opens what a tapped notification names.
 import type { Router } from 'vue-router'
 import { installState } from './installState'
-import { isSignedOutPath } from '../liveStart'
+import { isSignedOutPath } from '../startup/liveSide'
 
 const UPDATE_CHECK_MS = 60 * 60_000
 /** Routes a notification may open. */

@@ -24,7 +24,7 @@ async function subscribe(previews: boolean): Promise<void> {
   const manager = await pushManager()
   if (!manager) return
   const endpoints = await loadEndpoints()
-  const { publicKey } = (await endpoints.webPushKey()).data as { publicKey: string }
+  const { publicKey } = (await endpoints.webPushKey()).data
   const subscription = await manager.subscribe({
     userVisibleOnly: true,
     applicationServerKey: publicKey,

@@ -2,6 +2,7 @@
 // Its public fields go to the per-launch store; token and credential fields stay in memory,
 // because that store is readable text.
 import type { GoogleAccountRecord } from '@/platform/pushBridge'
+import type { GoogleSignUpRecord } from '@/protocol/records'
 import { LaunchKeys, launchStore } from '@/services/launchStore'
 
 const SECRET_FIELD = /token|credential|secret|password|csp/i
@@ -48,12 +49,14 @@ export interface RegistrationAnswers {
 export function googleRegistrationRecord(
   account: GoogleAccountRecord,
   answers: RegistrationAnswers,
-): Record<string, unknown> {
+): GoogleSignUpRecord {
+  // The bridge's account (from the native side) carries the id token; without one the service
+  // refuses the sign-up with its own message.
   return {
     ...account,
     age: answers.age,
     gender: answers.gender,
     googleUid: account.uid,
     nickName: account.name,
-  }
+  } as GoogleSignUpRecord
 }

@@ -2,7 +2,7 @@
 // page address, and whether a member who is still logged in goes straight home.
 import type { AppRoot } from '@/app/appRoot'
 import { isWebPage } from '@/services/webAddress'
-import { applySwitches } from '@/app/switches'
+import { applySwitches } from '@/app/shell/switches'
 import { credentialStore } from '@/platform/credentialStore'
 import { LaunchKeys, launchStore } from '@/services/launchStore'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nudgeFor } from './nudges'
-import { defaultSwitches } from '@/app/switches'
-import { nudgeSessionTimes } from '@/app/homeStart'
+import { defaultSwitches } from '@/app/shell/switches'
+import { nudgeSessionTimes } from '@/app/startup/liveSide'
 
 function switches(photo: number, email: number) {
   const all = defaultSwitches()

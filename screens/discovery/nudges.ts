@@ -1,5 +1,5 @@
 // Which nudge the home screen gives when it is shown: a photo first, then the e-mail check.
-import type { Switches } from '@/app/switches'
+import type { Switches } from '@/app/shell/switches'
 import type { UserRecord } from '@/services/api'
 
 export const NUDGE_DELAY_MS = 2000

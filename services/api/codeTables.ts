@@ -1,6 +1,5 @@
 // The service's code tables, kept both as option lists and as a code-to-name lookup.
 import { request } from './transport'
-import { operationPaths } from '@/protocol/operations'
 import {
   codeNameKey,
   codeTableKey,
@@ -21,7 +20,7 @@ export async function queryCodeTable(): Promise<void> {
   if (!(startedAt - last > CODE_TABLE_REFRESH_INTERVAL)) return
   let tables: unknown
   try {
-    tables = (await request('get', operationPaths.queryCodeTable, {})).data
+    tables = (await request('queryCodeTable', {})).data
   } catch {
     return
   }

@@ -1,5 +1,6 @@
 // The member's search criteria, kept with their defaults.
 import { userCacheHooks } from './userCache'
+import type { SearchCriteriaFields } from '@/protocol/records'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 
 export interface SearchCriteria {
@@ -43,10 +44,11 @@ export function setLocalSearchCriteria(criteria: SearchCriteria): void {
 }
 
 /** A search record: the caller's fields, overwritten by the criteria, then the position. */
-export function withSearchCompletion(record: Record<string, unknown>): Record<string, unknown> {
+export function withSearchCompletion<T extends object>(record: T): T & SearchCriteriaFields {
   return {
     ...record,
-    ...getLocalSearchCriteria(),
+    // The stored criteria, with the own city where none is set.
+    ...(getLocalSearchCriteria() as SearchCriteriaFields),
     gps: persistentStore.get(PersistentKeys.geolocation) ?? '',
   }
 }

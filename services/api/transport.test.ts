@@ -5,7 +5,7 @@ import { createAppRoot, type AppRoot } from '@/app/appRoot'
 import { textDigest } from '@/protocol/envelope'
 import { credentialStore } from '@/platform/credentialStore'
 import { eventLogArray } from '@/services/telemetry'
-import { ApiFailure, request, transportSettings } from './transport'
+import { ApiFailure, send, transportSettings } from './transport'
 import { sealed, startTestServer } from './testServer'
 
 let server: Awaited<ReturnType<typeof startTestServer>>
@@ -62,7 +62,7 @@ async function stillPending(call: Promise<unknown>): Promise<boolean> {
 
 describe('the request record', () => {
   it('without arguments holds only retryCount, the header fields and url', async () => {
-    await request('get', '/pub-api/dt/welcome')
+    await send('get', '/pub-api/dt/welcome')
     const [call] = server.calls
     expect(call.path).toBe(`/server/request/${textDigest('101004')}`)
     expect(call.rawQuery.startsWith('?des=')).toBe(true)
@@ -76,7 +76,7 @@ describe('the request record', () => {
     localStorage.setItem('fpid', 'fp-9')
     localStorage.setItem('geolocation', '121.5,25.03')
     await credentialStore.set('access-token', 'tok-1')
-    await request('post', '/api/dt/like/add', { likedUid: 7, likeStatus: 'YES' })
+    await send('post', '/api/dt/like/add', { likedUid: 7, likeStatus: 'YES' })
     const [call] = server.calls
     expect(call.method).toBe('POST')
     expect(call.rawBody.startsWith('des=')).toBe(true)
@@ -105,14 +105,14 @@ describe('the request record', () => {
 describe('reading the answer', () => {
   it('decrypts encrypted data and leaves plain data as it is', async () => {
     server.answer({ code: 0, msg: 'ok', data: sealed({ greeting: '你好 👋' }), encrypt: true })
-    expect((await request('get', '/x')).data).toEqual({ greeting: '你好 👋' })
+    expect((await send('get', '/x')).data).toEqual({ greeting: '你好 👋' })
     server.answer({ code: 0, data: 'as it came', encrypt: false })
-    expect((await request('get', '/x')).data).toBe('as it came')
+    expect((await send('get', '/x')).data).toBe('as it came')
   })
 
   it('fails at once with the code and msg of a service refusal', async () => {
     server.answer({ code: 1009, msg: 'Wrong password' })
-    const failure = await failureOf(request('post', '/pub-api/dt/token/request', { uid: '1' }))
+    const failure = await failureOf(send('post', '/pub-api/dt/token/request', { uid: '1' }))
     expect([failure.code, failure.msg]).toEqual([1009, 'Wrong password'])
     expect(server.calls).toHaveLength(1)
   })
@@ -120,7 +120,7 @@ describe('reading the answer', () => {
   it.each([1012, 1013])('on %i removes the token, restarts and never settles', async (code) => {
     await credentialStore.set('access-token', 'tok-2')
     server.answer({ code, msg: 'expired' })
-    const call = request('get', '/api/dt/user/profile')
+    const call = send('get', '/api/dt/user/profile')
     expect(await stillPending(call)).toBe(true)
     expect(credentialStore.get('access-token')).toBeNull()
     expect(appRoot.logout).toHaveBeenCalledTimes(1)
@@ -140,7 +140,7 @@ describe('reading the answer', () => {
       removedAtRestart = removed
     })
     server.answer({ code: 1013, msg: 'revoked' })
-    void request('get', '/api/dt/user/profile')
+    void send('get', '/api/dt/user/profile')
     await vi.waitFor(() => expect(removedAtRestart).toBeDefined())
     slowRemove.mockRestore()
     expect(removedAtRestart).toBe(true)
@@ -162,7 +162,7 @@ describe('reading the answer', () => {
   ])('on 2017 %s alerts and opens the link or the store', async (_case, data, message, link) => {
     const alert = vi.spyOn(appRoot, 'showAlertMsg').mockImplementation(() => undefined)
     server.answer({ code: 2017, data })
-    expect(await stillPending(request('get', '/pub-api/dt/welcome'))).toBe(true)
+    expect(await stillPending(send('get', '/pub-api/dt/welcome'))).toBe(true)
     expect(alert).toHaveBeenCalledTimes(1)
     const [shown, autoClose, title, okAction] = alert.mock.calls[0]
     expect([shown, autoClose, title]).toEqual([message, undefined, undefined])
@@ -176,7 +176,7 @@ describe('retries', () => {
   it('a time-out on every attempt makes three attempts, then fails', async () => {
     transportSettings.timeout = 150
     server.respond(() => undefined)
-    const failure = await failureOf(request('get', '/slow'))
+    const failure = await failureOf(send('get', '/slow'))
     expect(failure.kind).toBe('timeout')
     expect(server.calls.map((call) => call.record.retryCount)).toEqual([0, 1, 2])
     const timestamps = server.calls.map((call) => call.record['header.ts'] as number)
@@ -192,7 +192,7 @@ describe('retries', () => {
     server.respond((_call, reply) =>
       reply(status, typeof body === 'string' ? body : JSON.stringify(body)),
     )
-    const failure = await failureOf(request('get', '/x'))
+    const failure = await failureOf(send('get', '/x'))
     expect(failure.code).toBeUndefined()
     expect(server.calls).toHaveLength(3)
   })
@@ -201,7 +201,7 @@ describe('retries', () => {
     const gone = await startTestServer()
     await gone.close()
     localStorage.setItem('apiBaseURL', gone.baseURL)
-    const failure = await failureOf(request('get', '/x'))
+    const failure = await failureOf(send('get', '/x'))
     expect(failure.kind).toBe('network')
     expect(eventLogArray.filter((e) => e.eventId === 'http_response_error')).toHaveLength(1)
   })

@@ -1,5 +1,12 @@
 // The request transport: every ordinary call travels as one encrypted envelope to one address,
 // is answered with a response record, and is retried after failures that carry no answer.
+import {
+  operationPaths,
+  pathSharingMethods,
+  type Answers,
+  type OperationName,
+  type Requests,
+} from '@/protocol/operations'
 import { ResponseCodes, type HeaderFields, type ResponseRecord } from '@/protocol/records'
 import { credentialStore } from '@/platform/credentialStore'
 import { requestEnvelope, webDigest } from '@/services/webEnvelope'
@@ -175,10 +182,10 @@ export async function post(path: string, record: ApiRecord = {}): Promise<Respon
 }
 
 /** One call: at most three attempts; an answer with a code or a dead network ends it at once. */
-export async function request(
+export async function send(
   method: 'get' | 'post',
   path: string,
-  record: ApiRecord = {},
+  record: object = {},
   retryCount = 0,
 ): Promise<ResponseRecord> {
   await credentialStore.ready
@@ -196,4 +203,36 @@ export async function request(
       if (final) throw error
     }
   }
+}
+
+/** Operations that go as GET (besides a path-sharing one that says so); the rest go as POST. */
+const getOperations = new Set<OperationName>([
+  'welcome',
+  'queryCodeTable',
+  'searchLikeShow',
+  'sendVerifyCode',
+  'sendResetPwdRequest',
+  'queryActivityLogList',
+  'deleteAccount',
+  'clickEvaluate',
+  'requestMatch',
+  'webPushKey',
+  'queryMatches',
+])
+
+const sharedPathMethods: Partial<Record<OperationName, 'GET' | 'POST'>> = pathSharingMethods
+
+function methodOf(name: OperationName): 'get' | 'post' {
+  const method = sharedPathMethods[name] ?? (getOperations.has(name) ? 'GET' : 'POST')
+  return method === 'GET' ? 'get' : 'post'
+}
+
+/** One operation of the service, its record and its answer typed from the operation map. */
+export async function request<K extends OperationName>(
+  name: K,
+  record: Requests[K],
+): Promise<ResponseRecord<Answers[K]>> {
+  const answer = await send(methodOf(name), operationPaths[name], record)
+  // The service's JSON, taken as the answer the map gives this operation.
+  return answer as ResponseRecord<Answers[K]>
 }

@@ -1,7 +1,6 @@
 // Fetching user records the client knows only by id, and the own record.
 import { endpoints } from './endpoints'
 import { request } from './transport'
-import { operationPaths } from '@/protocol/operations'
 import { getLocalUserInfoStr, setLocalUserInfo, type UserRecord } from './userCache'
 
 function storeAll(records: unknown): void {
@@ -30,8 +29,8 @@ export function queryUserInfoIfNoCache<T>(
 
 export async function refreshMyUserInfo(): Promise<void> {
   try {
-    const { data } = await request('get', operationPaths.refreshMyUserInfo, {})
-    if (data && typeof data === 'object') setLocalUserInfo(data as UserRecord)
+    const { data } = await request('refreshMyUserInfo', {})
+    if (data && typeof data === 'object') setLocalUserInfo(data)
   } catch {
     // the cached profile stays
   }

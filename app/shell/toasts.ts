@@ -1,8 +1,8 @@
 // Toasts and boxes of the root object, on the screen toolkit. One toast shows at a time.
 // The toolkit's part and the markup cleaner load on first use (the first screen does without
 // them); every call goes through one queue, so a hide never overtakes the show before it.
-import { overlayOpened } from './navigation/overlays'
-import { t, type TextKey } from './texts'
+import { overlayOpened } from '../navigation/overlays'
+import { t, type TextKey } from '../texts'
 
 type Toolkit = typeof import('./toastToolkit')
 type Clean = (markup: unknown) => string

@@ -1,6 +1,6 @@
 // Hands the store and the socket what they need of the running app, then puts them in their
 // start state: the stored member's tables open, no socket.
-import { useAppRoot } from './appRoot'
+import { useAppRoot } from '../appRoot'
 import { globalHooks } from '@/services/globalHooks'
 import { db, type SessionEntry } from '@/services/db'
 import { socket } from '@/services/socket'

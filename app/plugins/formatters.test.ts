@@ -5,7 +5,7 @@ import { createApp, defineComponent } from 'vue'
 import { util } from '@/services/util'
 import { registerFormatters } from './formatters'
 // The English table, as start-up installs it.
-import './texts'
+import '../texts'
 
 describe('registerFormatters', () => {
   it('makes every util operation callable by its own name in templates', () => {

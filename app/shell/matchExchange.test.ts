@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { createAppRoot, type AppRoot } from './appRoot'
-import type { UserInfo } from '@/protocol/records'
+import { createAppRoot, type AppRoot } from '../appRoot'
+import type { ExchangeActivityType, UserInfo } from '@/protocol/records'
 import { eventLogArray } from '@/services/telemetry'
 
 let appRoot: AppRoot
@@ -95,7 +95,7 @@ describe('match results', () => {
 })
 
 describe('exchange requests', () => {
-  it.each([
+  it.each<[ExchangeActivityType, Partial<UserInfo>, string]>([
     ['EXCHANGE_PHONE_NUMBER', {}, '/edit'],
     ['EXCHANGE_EMAIL', { email: 'me@example.com', emailAuthStatus: 'UNVERIFIED' }, '/email/verify'],
   ])('without the own contact for %s the dialog leads to %s', async (type, own, path) => {

@@ -1,8 +1,8 @@
 // The banner at the top of the window that announces new messages and activities.
 // Banners never overlap: a notice that comes while one shows waits in 2000 ms steps.
-import type { AppRootState } from './appRootState'
+import type { AppRootState } from './state'
 import type { ChatPresence } from './chatPresence'
-import { t } from './texts'
+import { t } from '../texts'
 import { portraitOf } from '@/services/api/portrait'
 import type { UserRecord } from '@/services/api/userCache'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { createAppRoot, type AppRoot } from './appRoot'
+import { createAppRoot, type AppRoot } from '../appRoot'
 
 let appRoot: AppRoot
 let router: ReturnType<typeof createRouter>

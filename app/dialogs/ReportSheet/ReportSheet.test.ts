@@ -2,8 +2,8 @@
 import 'fake-indexeddb/auto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { createAppRoot } from './appRoot'
-import { hideLoadingMsg } from './toasts'
+import { createAppRoot } from '../../appRoot'
+import { hideLoadingMsg } from '../../shell/toasts'
 import { startTestServer } from '@/services/api/testServer'
 import { globalHooks } from '@/services/globalHooks'
 

@@ -1,6 +1,6 @@
 // Requests between members outside the chat: a match the service announces, and the exchange
 // of one kind of contact, asked for and agreed to through the root's dialog.
-import type { AppRootState } from './appRootState'
+import type { AppRootState } from './state'
 import type { ChatPresence } from './chatPresence'
 import {
   hideLoadingMsg,
@@ -10,8 +10,13 @@ import {
   showTextMsg,
   showToastMsg,
 } from './toasts'
-import { t } from './texts'
+import { t } from '../texts'
 import type { MatchResultRecord } from '@/protocol/frames'
+import {
+  isExchangeActivityType,
+  type ActivityRecord,
+  type ExchangeActivityType,
+} from '@/protocol/records'
 import { ApiFailure } from '@/services/api/failure'
 import { loadEndpoints } from '@/services/api/load'
 import { portraitOf } from '@/services/api/portrait'
@@ -26,13 +31,6 @@ export interface MatchResult {
   matchUid: number | string
   matchUser: UserRecord
   matchOption: string
-}
-
-export interface ExchangeActivity {
-  id?: number | string
-  activityType?: string
-  actionUser?: UserRecord
-  [field: string]: unknown
 }
 
 /** Whether the member's own contact of that kind is there to exchange. */
@@ -110,10 +108,10 @@ export function createMatchExchange(
   }
 
   function requestExchange(
-    activityType: string,
+    activityType: ExchangeActivityType,
     otherUser: UserRecord,
     agree?: boolean,
-    activity?: ExchangeActivity,
+    activity?: Pick<ActivityRecord, 'id'>,
   ): void {
     const dialog = root.interceptDialog
     dialog.imgUrl = portraitOf(otherUser)
@@ -167,13 +165,14 @@ export function createMatchExchange(
     dialog.show = true
   }
 
-  function handleRequestExchange(activity: ExchangeActivity): void {
-    const activityType = activity.activityType ?? ''
+  function handleRequestExchange(activity: ActivityRecord): void {
+    if (!isExchangeActivityType(activity.activityType)) return
+    const activityType = activity.activityType
     showConfirmMsg(
       util.transActivityTitle(activityType),
       t('msg_exchange_confirm'),
       undefined,
-      () => requestExchange(activityType, activity.actionUser ?? {}, true, activity),
+      () => requestExchange(activityType, activity.actionUser, true, activity),
       'Yes',
       'No',
     )

@@ -1,7 +1,8 @@
 // The fields of the root object and their start values.
-import backArrowIcon from './assets/back_arrow_icon.png'
+import backArrowIcon from '../assets/back_arrow_icon.png'
 import { defaultSwitches, type Switches } from './switches'
-import { t } from './texts'
+import { t } from '../texts'
+import type { ActivityRecord } from '@/protocol/records'
 import { storedOwnProfile, type UserRecord } from '@/services/api/userCache'
 import { util } from '@/services/util'
 
@@ -9,15 +10,6 @@ export interface SessionRecord {
   friendUid?: number | string
   unread?: number | boolean
   latestTime?: number | string
-  [field: string]: unknown
-}
-
-export interface ActivityRecord {
-  id?: number | string
-  activityType?: string
-  actionUser?: UserRecord
-  readTime?: number
-  createTime?: number
   [field: string]: unknown
 }
 

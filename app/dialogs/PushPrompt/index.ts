@@ -1,0 +1,1 @@
+export { default as PushPrompt } from './PushPrompt.vue'

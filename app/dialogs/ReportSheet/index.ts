@@ -1,0 +1,1 @@
+export { default as ReportSheet } from './ReportSheet.vue'
