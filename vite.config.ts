@@ -73,7 +73,9 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'client',
-          environment: 'happy-dom',
+          // jsdom, not happy-dom: the sanitiser only works on a DOM that parses like a browser.
+          environment: 'jsdom',
+          setupFiles: ['platform/beacon.test-setup.ts'],
           // The toolkit imports its own styles; let Vite handle them.
           server: { deps: { inline: ['vant'] } },
           include: [
