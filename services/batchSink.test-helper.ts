@@ -31,13 +31,18 @@ export interface BatchSink {
 export async function startBatchSink(): Promise<BatchSink> {
   const received: ReceivedBatch[] = []
   const waiting: ((batch: ReceivedBatch) => void)[] = []
+  // Beacons need no preflight, but a page's own calls that follow this base address in the
+  // browser tests do; answer them so they fail as a 404, not as a blocked request.
+  const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' }
   const server = createServer((request, response) => {
+    if (request.method === 'OPTIONS') return void response.writeHead(204, cors).end()
     const chunks: Buffer[] = []
     request.on('data', (chunk: Buffer) => chunks.push(chunk))
     request.on('end', async () => {
       const contentType = request.headers['content-type'] ?? ''
       // Screens' service calls may follow the same base address; only beacons are batches.
-      if (!/^multipart\/form-data/.test(contentType)) return void response.writeHead(404).end()
+      if (!/^multipart\/form-data/.test(contentType))
+        return void response.writeHead(404, cors).end()
       const form = await new Response(Buffer.concat(chunks), {
         headers: { 'content-type': contentType },
       }).formData()
@@ -48,7 +53,7 @@ export async function startBatchSink(): Promise<BatchSink> {
       const json = fields.find(([name]) => name === 'jsonString')?.[1] ?? '[]'
       const batch = { path: request.url ?? '', contentType, fields, records: JSON.parse(json) }
       received.push(batch)
-      response.writeHead(200).end()
+      response.writeHead(200, cors).end()
       waiting.shift()?.(batch)
     })
   })
