@@ -68,6 +68,8 @@ export default defineConfig({
     // Service tests start real services and draw real pictures; a busy machine needs the room.
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // Tests wait on conditions with expect.poll: often, and long enough for a loaded machine.
+    expect: { poll: { timeout: 5_000, interval: 10 } },
     projects: [
       {
         extends: true,
