@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { en } from '../app/texts/en.ts'
-import { expectPath } from './support/app'
+import { expectPath, settled } from './support/app'
 
 /** The text a member reads on the screen: toasts and boxes included. */
 async function expectSaid(page: Page, text: string) {
@@ -63,7 +63,7 @@ test.describe('every failure is said', () => {
     await page.getByLabel('Nick Name').fill('   ')
     await page.getByRole('button', { name: 'Next' }).click()
     await expect(page.getByText(en.msg_input_required)).toBeVisible()
-    await page.waitForTimeout(500)
+    await settled(page)
     expect(calls).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectPath } from './support/app'
+import { recordExchanges } from './support/discovery'
 import { newMember, openPath, sendText, waitForSocket } from './support/messaging'
 import { PUSH_ENDPOINT_PORT, useSimulatedPushManager } from './support/webPush'
 import { startPushEndpoint } from '../server/testing/pushEndpoint.ts'
@@ -114,6 +115,7 @@ test.describe('Web Push', () => {
       await openPath(ann.page, '/home')
       const prompt = ann.page.getByRole('region', { name: 'Never miss a reply' })
       await expect(prompt).toBeVisible()
+      const subscribed = recordExchanges(ann.page, '/api/dt/push/web/subscribe')
       await prompt.getByRole('button', { name: 'Turn on' }).click()
       await expect(prompt).toHaveCount(0)
       await expect
@@ -125,8 +127,8 @@ test.describe('Web Push', () => {
           ),
         )
         .toMatch(/^[A-Za-z0-9_-]{87}$/)
-      // Give the subscription time to reach the service, then leave: no socket is open.
-      await ann.page.waitForTimeout(500)
+      // Once the service has the subscription, leave: no socket is open.
+      await expect.poll(() => subscribed.length).toBe(1)
       await ann.page.close()
 
       await openPath(bea.page, `/chat/${ann.uid}`)
