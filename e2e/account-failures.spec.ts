@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { en } from '../app/texts/en.ts'
-import { expectPath, settled } from './support/app'
+import { expectPath } from './support/app'
+import { settled } from './support/settled'
 
 /** The text a member reads on the screen: toasts and boxes included. */
 async function expectSaid(page: Page, text: string) {

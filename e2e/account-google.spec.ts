@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectPath, settled } from './support/app'
+import { expectPath } from './support/app'
+import { settled } from './support/settled'
 import { clearTextStorage, expectToast, givePosition } from './support/account'
 import { signedIdToken } from './support/googleIssuer'
 import { pushCalls, useSimulatedPush } from './support/push'

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectPath, settled } from './support/app'
+import { expectPath } from './support/app'
+import { settled } from './support/settled'
 import { expectToast, forgetOneTapCredential, givePosition, signUp } from './support/account'
 import { storedEvents } from './support/serviceData'
 

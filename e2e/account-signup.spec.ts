@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
-import { expectPath, settled } from './support/app'
+import { expectPath } from './support/app'
+import { settled } from './support/settled'
 import {
   clearTextStorage,
   expectToast,

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectPath, routeHistory, settled } from './support/app'
+import { expectPath, routeHistory } from './support/app'
+import { settled } from './support/settled'
 import {
   bridgeCalls,
   bridgeListenerCount,

@@ -3,7 +3,8 @@
 import { expect, type Page } from '@playwright/test'
 import { en } from '../../app/texts/en.ts'
 import { TAIPEI } from './account'
-import { currentPath, expectPath, settled } from './app'
+import { currentPath, expectPath } from './app'
+import { settled } from './settled'
 import { makeMember } from './discovery'
 
 type Texts = Record<keyof typeof en, string>

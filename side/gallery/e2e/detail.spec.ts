@@ -1,6 +1,6 @@
 import { fixture } from '../tools/showcaseSite.ts'
 import type { Request } from '@playwright/test'
-import { settled } from '../../../e2e/support/app.ts'
+import { settled } from '../../../e2e/support/settled.ts'
 import { expect, test } from './gallery.ts'
 
 declare global {

@@ -1,4 +1,4 @@
-import { settled } from '../../../e2e/support/app.ts'
+import { settled } from '../../../e2e/support/settled.ts'
 import { drag, expect, test } from './gallery.ts'
 
 test.use({ siteOptions: { delays: { '/index!2.html': 800 } } })

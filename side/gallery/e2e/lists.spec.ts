@@ -1,4 +1,4 @@
-import { settled } from '../../../e2e/support/app.ts'
+import { settled } from '../../../e2e/support/settled.ts'
 import { expect, test } from './gallery.ts'
 import { fixture } from '../tools/showcaseSite.ts'
 
