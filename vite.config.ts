@@ -75,12 +75,16 @@ export default defineConfig({
     // Service tests start real services and draw real pictures; a busy machine needs the room.
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // Tests wait on conditions with expect.poll: often, and long enough for a loaded machine.
+    expect: { poll: { timeout: 5_000, interval: 10 } },
     projects: [
       {
         extends: true,
         test: {
           name: 'client',
-          environment: 'happy-dom',
+          // jsdom, not happy-dom: the sanitiser only works on a DOM that parses like a browser.
+          environment: 'jsdom',
+          setupFiles: ['platform/beacon.test-setup.ts'],
           // The toolkit imports its own styles; let Vite handle them.
           server: { deps: { inline: ['vant'] } },
           include: [

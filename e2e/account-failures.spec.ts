@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { en } from '../app/texts/en.ts'
 import { expectPath } from './support/app'
+import { settled } from './support/settled'
 
 /** The text a member reads on the screen: toasts and boxes included, and the plain line said
  * when their code could not load. */
@@ -66,7 +67,7 @@ test.describe('every failure is said', () => {
     await page.getByLabel('Nick Name').fill('   ')
     await page.getByRole('button', { name: 'Next' }).click()
     await expect(page.getByText(en.msg_input_required)).toBeVisible()
-    await page.waitForTimeout(500)
+    await settled(page)
     expect(calls).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectPath } from './support/app'
+import { settled } from './support/settled'
 import { clearTextStorage, expectToast, givePosition } from './support/account'
 import { signedIdToken } from './support/googleIssuer'
 import { pushCalls, useSimulatedPush } from './support/push'
@@ -17,7 +18,7 @@ test.describe('Google sign-in', () => {
   test('a plain browser never offers it, whatever the service switches say', async ({ page }) => {
     await page.goto('/')
     await welcomeAnswered(page)
-    await page.waitForTimeout(800)
+    await settled(page)
     await expect(page.getByRole('button', { name: 'Sign up' })).toBeVisible()
     await expect(googleButton(page)).toHaveCount(0)
   })
@@ -114,16 +115,15 @@ test.describe('Google sign-in', () => {
       const alert = page.locator('.van-dialog').filter({
         hasText: 'Login failed, please try another way',
       })
-      if (alerted) await expect(alert).toBeVisible()
-      else {
-        await page.waitForTimeout(800)
-        await expect(alert).toHaveCount(0)
-      }
-      await expectPath(page, '/welcome')
-      expect((await pushCalls(page)).signIn).toHaveLength(0)
+      // The failure is handled once it is logged: an alert, if any, is up by then.
       await expect
         .poll(() => storedEvents({ eventId }).filter((e) => e.extraParams.includes(error)).length)
         .toBe(1)
+      await settled(page)
+      if (alerted) await expect(alert).toBeVisible()
+      else await expect(alert).toHaveCount(0)
+      await expectPath(page, '/welcome')
+      expect((await pushCalls(page)).signIn).toHaveLength(0)
     })
   }
 })

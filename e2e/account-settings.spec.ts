@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectPath } from './support/app'
+import { settled } from './support/settled'
 import { expectToast, forgetOneTapCredential, givePosition, signUp } from './support/account'
 import { storedEvents } from './support/serviceData'
 
@@ -25,7 +26,8 @@ test.describe('settings', () => {
     await expect(confirmBox(page)).toBeHidden()
     await expect(confirmBox(page)).toBeVisible({ timeout: 5000 })
     await confirmBox(page).getByRole('button', { name: 'No' }).click()
-    await page.waitForTimeout(500)
+    await expect(confirmBox(page)).toBeHidden()
+    await settled(page)
     await expectPath(page, '/settings')
 
     await page.getByRole('button', { name: 'Remove account' }).click()
@@ -66,7 +68,7 @@ test.describe('settings', () => {
     const thanks = page.getByText('Submitted successfully. Thanks for your feedback.')
     await expect(thanks).toBeVisible()
     expect(Date.now() - pressed).toBeGreaterThanOrEqual(1400)
-    await page.waitForTimeout(500)
+    await settled(page)
     await expectPath(page, '/feedback/settings')
     await page.locator('.van-dialog').getByRole('button', { name: 'OK' }).click()
     await expectPath(page, '/settings')

@@ -65,8 +65,9 @@ test.describe('signing out', () => {
     await expectPath(page, '/welcome')
     for (let i = 0; i < 3; i++) {
       await page.goBack().catch(() => undefined)
-      await page.waitForTimeout(700)
-      expect(['/welcome', '/login', '/registe']).toContain(await currentPath(page))
+      // A page restored from the back-forward cache loads again: wait for that load's calls.
+      await page.waitForLoadState('networkidle')
+      await expect.poll(() => currentPath(page)).toMatch(/^\/(welcome|login|registe)$/)
       await expect(page.getByText('Sign out', { exact: true })).toHaveCount(0)
     }
   })

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { expectPath } from './support/app'
+import { settled } from './support/settled'
 import {
   clearTextStorage,
   expectToast,
@@ -65,7 +66,7 @@ test.describe('sign-up and sign-in', () => {
     await expect
       .poll(async () => {
         const before = box
-        await page.waitForTimeout(100)
+        await settled(page)
         box = (await track.boundingBox())!
         return box.x === before.x && box.width === before.width
       })
@@ -109,7 +110,9 @@ test.describe('sign-up and sign-in', () => {
     const uid = await signUp(page, 'Tom')
     const before = await readSecureStore(page)
     await signOut(page)
-    await page.waitForTimeout(1000)
+    // The client started again: its start-up is over when its calls are.
+    await page.waitForLoadState('networkidle')
+    await settled(page)
     await expectPath(page, '/welcome')
     expect(await page.evaluate(() => localStorage.getItem('autoLogin'))).toBe('false')
     expect((await readSecureStore(page))['access-token']).toBe(before['access-token'])
@@ -173,8 +176,12 @@ test.describe('sign-up and sign-in', () => {
     await expect(page.getByText('Choose your location')).toBeVisible()
     await page.getByRole('button', { name: 'Enter' }).click()
     await expectToast(page, 'Choose your city')
+    const popped = page.evaluate(
+      () => new Promise((resolve) => addEventListener('popstate', resolve, { once: true })),
+    )
     await page.goBack()
-    await page.waitForTimeout(300)
+    await popped
+    await settled(page)
     await expectPath(page, '/country/interceptor')
 
     await page.getByText('Country', { exact: true }).click()

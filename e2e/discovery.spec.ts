@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { en } from '../app/texts/en.ts'
 import { expectPath } from './support/app'
+import { settled } from './support/settled'
 import { expectToast, givePosition, signUp } from './support/account'
 import {
   makeMember,
@@ -26,12 +27,19 @@ async function cardCentre(page: Page) {
   await expect
     .poll(async () => {
       const before = box
-      await page.waitForTimeout(100)
+      await settled(page)
       box = (await card.boundingBox())!
       return before.x === box.x && before.y === box.y
     })
     .toBe(true)
   return { box, centre: { x: box.x + box.width / 2, y: box.y + box.height / 3 } }
+}
+
+/** Waits until no move or decision of the top card is under way and it stands in the middle. */
+async function cardAtRest(page: Page) {
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await settled(page)
+  await expect(topCard(page)).toHaveCSS('transform', /matrix\(1, 0, 0, 1, 0, 0\)|none/)
 }
 
 /** Waits until the card on top is another one than `uid`. */
@@ -91,7 +99,7 @@ test.describe('swipe cards', () => {
     await makeMember(places.reykjavik, { nickName: 'Card New' })
     await page.reload()
     await expect(topCard(page)).toContainText('Card New')
-    await page.waitForTimeout(300)
+    await settled(page)
     await expect(page.getByTestId('swipe-guide')).toHaveCount(0)
   })
 
@@ -121,9 +129,8 @@ test.describe('swipe cards', () => {
     const first = await topUid(page)
     const slowEnd = { x: centre.x + width * 0.3, y: centre.y }
     await touchDrag(page, centre, slowEnd, { steps: 10, duration: 1000 })
-    await page.waitForTimeout(1200)
+    await cardAtRest(page)
     expect(await topUid(page)).toBe(first)
-    await expect(topCard(page)).toHaveCSS('transform', /matrix\(1, 0, 0, 1, 0, 0\)|none/)
 
     // Mostly vertical: the card stays in the centre and the profile scrolls.
     const scroller = topCard(page).locator('.swipe-card__scroll')
@@ -182,7 +189,7 @@ test('with card touch off, drags do nothing and no guide shows, but the buttons 
   const first = await topUid(page)
   const { box, centre } = await cardCentre(page)
   await touchDrag(page, centre, { x: centre.x + box.width * 0.8, y: centre.y }, { duration: 300 })
-  await page.waitForTimeout(1200)
+  await cardAtRest(page)
   expect(await topUid(page)).toBe(first)
   await page.getByRole('button', { name: 'Like' }).first().click()
   await expectNewTop(page, first)
@@ -238,11 +245,16 @@ test.describe('user grid', () => {
     await expect(tiles.first()).toBeVisible()
     const content = page.locator('.x-frame__content').first()
     // Scrolling to the end loads page after page until an empty one ends the list.
-    for (let round = 0; round < 6; round++) {
-      await content.evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
-      await page.waitForTimeout(300)
-    }
-    await expect(page.getByText('End', { exact: true })).toBeVisible()
+    const end = page.getByText('End', { exact: true })
+    await expect
+      .poll(
+        async () => {
+          await content.evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+          return end.isVisible()
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true)
     // The service orders by last activity, so a member may move between pages: every member
     // shows, some perhaps twice.
     const shown = new Set((await tileNames(page)).map((name) => name.split(',')[0]))
@@ -253,7 +265,7 @@ test.describe('user grid', () => {
 
     // A zone visit and back: the grid is where it was.
     await content.evaluate((element) => element.scrollTo({ top: 900 }))
-    await page.waitForTimeout(200)
+    await expect.poll(() => content.evaluate((element) => element.scrollTop)).toBe(900)
     const visible = tiles.nth(8)
     const name = (await visible.locator('.user-grid__name').textContent())!.split(',')[0].trim()
     await visible.click()
@@ -320,6 +332,7 @@ test.describe('user grid', () => {
       makeMember(places.hobart, { nickName: 'Kept Kim' }),
     ])
     const blocks = recordExchanges(page, '/api/dt/user/block')
+    const searches = recordExchanges(page, '/api/dt/user/search/near')
     await givePosition(page, places.hobart)
     await signUp(page, 'Blocker')
     await expect.poll(() => tileNames(page)).toHaveLength(2)
@@ -333,12 +346,14 @@ test.describe('user grid', () => {
     expect(blocks[0]).toMatchObject({ record: { blockUid: blocked.uid }, answer: { code: 0 } })
 
     // A reload of the list leaves the member out: the service keeps the block.
+    const before = searches.length
     await page.evaluate(() =>
       (
         window as unknown as { globalHooks: { refreshHomePage(): void } }
       ).globalHooks.refreshHomePage(),
     )
-    await page.waitForTimeout(500)
+    await expect.poll(() => searches.length).toBeGreaterThan(before)
+    await settled(page)
     await expect.poll(() => tileNames(page)).toEqual(['Kept Kim, 27 yrs'])
   })
 

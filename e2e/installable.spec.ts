@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectPath } from './support/app'
+import { recordExchanges } from './support/discovery'
 import { newMember, openPath, sendText, waitForSocket } from './support/messaging'
 import { PUSH_ENDPOINT_PORT, useSimulatedPushManager } from './support/webPush'
 import { startPushEndpoint } from '../server/testing/pushEndpoint.ts'
@@ -122,6 +123,7 @@ test.describe('Web Push', () => {
       const prompt = ann.page.getByRole('region', { name: 'Never miss a reply' })
       // Its code loads on the way out of the chat: a busy machine takes a while.
       await expect(prompt).toBeVisible({ timeout: 15_000 })
+      const subscribed = recordExchanges(ann.page, '/api/dt/push/web/subscribe')
       await prompt.getByRole('button', { name: 'Turn on' }).click()
       await expect(prompt).toHaveCount(0)
       await expect
@@ -133,8 +135,8 @@ test.describe('Web Push', () => {
           ),
         )
         .toMatch(/^[A-Za-z0-9_-]{87}$/)
-      // Give the subscription time to reach the service, then leave: no socket is open.
-      await ann.page.waitForTimeout(500)
+      // Once the service has the subscription, leave: no socket is open.
+      await expect.poll(() => subscribed.length).toBe(1)
       await ann.page.close()
 
       await openPath(bea.page, `/chat/${ann.uid}`)

@@ -13,8 +13,15 @@ test.describe('push registration through the simulated plug-in', () => {
     await useSimulatedPush(page, {}, { token: 'push-token-of-this-phone' })
     await page.goto('/')
     await expectPath(page, '/welcome')
-    await page.waitForTimeout(3000)
-    expect((await pushCalls(page)).registration).toEqual([])
+    const shown = Date.now()
+    // Looked at often, so that the moment it is first seen is the moment it happened.
+    await expect
+      .poll(async () => (await pushCalls(page)).registration.length, {
+        timeout: 10_000,
+        intervals: [50],
+      })
+      .toBeGreaterThan(0)
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(3000)
     await expect
       .poll(async () => (await pushCalls(page)).registration, { timeout: 10_000 })
       .toEqual([

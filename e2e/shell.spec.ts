@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectPath, routeHistory } from './support/app'
+import { settled } from './support/settled'
 import {
   bridgeCalls,
   bridgeListenerCount,
@@ -21,7 +22,8 @@ test.describe('start-up', () => {
 
   test('an address whose fragment holds a path starts there', async ({ page }) => {
     await page.goto('/#/login')
-    await page.waitForTimeout(500)
+    await page.waitForLoadState('networkidle')
+    await settled(page)
     await expectPath(page, '/login')
     expect(await routeHistory(page)).toEqual(['/home'])
   })
@@ -98,7 +100,7 @@ test.describe('swipe back', () => {
     await expectPath(page, '/welcome')
     await page.evaluate(() => location.assign('#/login'))
     await expectPath(page, '/login')
-    await page.waitForTimeout(600)
+    await settled(page)
 
     const cdp = await touchDrag(page, { x: 5, y: 400 }, { x: 65, y: 402 }, { release: false })
     const tip = page.getByTestId('back-tip')
@@ -115,9 +117,9 @@ test.describe('swipe back', () => {
     // A signed-in member: without one, the service's refusal sends home back to the welcome.
     await givePosition(page)
     await signUp(page, 'Dragger')
-    await page.waitForTimeout(600)
+    await settled(page)
     await touchDrag(page, { x: 5, y: 400 }, { x: 200, y: 402 })
-    await page.waitForTimeout(600)
+    await settled(page)
     await expectPath(page, '/home')
   })
 })

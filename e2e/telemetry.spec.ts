@@ -98,8 +98,9 @@ test('an error inside a screen rendering arrives as one ui_error_handler event',
   })
   await expectPath(page, '/broken/7')
   await expect.poll(() => eventsNamed(page, 'ui_error_handler'), { timeout: 8000 }).toHaveLength(1)
-  // one more upload tick: still one
-  await page.waitForTimeout(2500)
+  // An event logged after it has arrived too: a second report would have come before it.
+  await page.evaluate(() => location.assign('#/login'))
+  await expect.poll(() => eventsNamed(page, 'route_to_/login'), { timeout: 8000 }).toHaveLength(1)
   const errors = await eventsNamed(page, 'ui_error_handler')
   expect(errors).toHaveLength(1)
   expect(errors[0].extra).toMatchObject({

@@ -65,11 +65,9 @@ class Member {
   }
 
   async waitFor(count: number, ms = 15_000) {
-    const until = Date.now() + ms
-    while (this.stored.length < count) {
-      if (Date.now() > until) throw new Error(`stored ${this.stored.length} of ${count} messages`)
-      await new Promise((resolve) => setTimeout(resolve, 20))
-    }
+    await expect
+      .poll(() => this.stored.length, { timeout: ms, message: 'messages stored' })
+      .toBeGreaterThanOrEqual(count)
   }
 }
 

@@ -31,7 +31,8 @@ export interface BatchSink {
 export async function startBatchSink(): Promise<BatchSink> {
   const received: ReceivedBatch[] = []
   const waiting: ((batch: ReceivedBatch) => void)[] = []
-  // happy-dom asks first even for a cross-origin form POST, which browsers send straight away
+  // Beacons need no preflight, but a page's own calls that follow this base address in the
+  // browser tests do; answer them so they fail as a 404, not as a blocked request.
   const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' }
   const server = createServer((request, response) => {
     if (request.method === 'OPTIONS') return void response.writeHead(204, cors).end()

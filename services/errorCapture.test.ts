@@ -71,7 +71,7 @@ describe('the screen framework error hook', () => {
 describe('window hooks', () => {
   it('reports the global error notification', () => {
     const error = new Error('boom')
-    // happy-dom does not route dispatched errors to window.onerror; browsers do (see e2e)
+    // called directly: how a browser routes a thrown error to it is the browser test's part
     window.onerror?.('Uncaught Error: boom', 'https://q.app/app.js', 3, 9, error)
     expect(events()).toEqual([
       {

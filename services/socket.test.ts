@@ -93,17 +93,11 @@ beforeEach(async () => {
 })
 afterEach(() => socket.destory())
 
-async function until(check: () => boolean, ms = 3000) {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met')
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
-}
+const count = (status: string) => seen.statuses.filter((s) => s === status).length
 
 async function connect() {
   socket.initSocket()
-  await until(() => peers.length > 0 && seen.statuses.includes('open'))
+  await expect.poll(() => peers.length > 0 && seen.statuses.includes('open')).toBe(true)
   return peers[peers.length - 1]
 }
 
@@ -126,7 +120,7 @@ describe('the connection', () => {
     socket.initSocket()
     socket.initSocket()
     await connect()
-    await until(() => ops('ping').length >= 2)
+    await expect.poll(() => ops('ping').length).toBeGreaterThanOrEqual(2)
     expect(peers).toHaveLength(1)
     expect(urls[0]).toBe('/ws?access-token=tok')
     socket.destory()
@@ -139,18 +133,18 @@ describe('the connection', () => {
   it('reconnects by itself and reports each state', async () => {
     const first = await connect()
     first.close(1012)
-    await until(() => peers.length === 2 && seen.statuses.filter((s) => s === 'open').length === 2)
+    await expect.poll(() => [peers.length, count('open')]).toEqual([2, 2])
     expect(seen.statuses).toEqual(['open', 'close', 'open'])
   })
 
   it('waits for the app to come to the front after a newer socket took its place', async () => {
     const first = await connect()
     first.close(4001)
-    await until(() => seen.statuses.at(-1) === 'close')
+    await expect.poll(() => seen.statuses.at(-1)).toBe('close')
     await new Promise((resolve) => setTimeout(resolve, 150))
     expect(peers).toHaveLength(1)
     document.dispatchEvent(new Event('visibilitychange'))
-    await until(() => peers.length === 2 && seen.statuses.at(-1) === 'open')
+    await expect.poll(() => [peers.length, seen.statuses.at(-1)]).toEqual([2, 'open'])
   })
 
   it.each([
@@ -163,12 +157,12 @@ describe('the connection', () => {
     socketSettings.reviveAfter = 600
     try {
       socket.initSocket()
-      await until(() => seen.statuses.filter((s) => s === 'close').length >= 3)
+      await expect.poll(() => count('close')).toBeGreaterThanOrEqual(3)
       await new Promise((resolve) => setTimeout(resolve, 100))
       expect(peers).toHaveLength(0)
       localStorage.setItem('apiBaseURL', `http://127.0.0.1:${port}`)
       trigger()
-      await until(() => peers.length === 1 && seen.statuses.at(-1) === 'open')
+      await expect.poll(() => [peers.length, seen.statuses.at(-1)]).toEqual([1, 'open'])
     } finally {
       socketSettings.maxRetries = 10
       socketSettings.reviveAfter = 30000
@@ -187,7 +181,8 @@ describe('the connection', () => {
     first.close(code)
     // Reconnection attempts reach the test service too; the login is its one POST.
     const loginRequests = () => http.calls.filter((call) => call.method === 'POST')
-    if (logins > 0) await until(() => loginRequests().length === logins && seen.restarts === logins)
+    if (logins > 0)
+      await expect.poll(() => [loginRequests().length, seen.restarts]).toEqual([logins, logins])
     await new Promise((resolve) => setTimeout(resolve, 200))
     expect(loginRequests()).toHaveLength(logins)
     expect(seen.restarts).toBe(logins)
@@ -212,11 +207,11 @@ describe('incoming frames', () => {
     const peer = await connect()
     const message = { type: 1, message: 'hello', fromToTime: `7-${own}-1700000100`, msgId: 's-1' }
     send(peer, 'chat_text', message)
-    await until(() => ops('chat_ack').length === 1)
+    await expect.poll(() => ops('chat_ack')).toHaveLength(1)
     expect(seen.chat.map((m) => m.message)).toEqual(['hello'])
     expect(ops('chat_ack')[0].data).toEqual({ msgId: 's-1' })
     send(peer, 'chat_text', message)
-    await until(() => ops('chat_ack').length === 2)
+    await expect.poll(() => ops('chat_ack')).toHaveLength(2)
     expect(await db.queryChatHistory(`${own}-7`)).toHaveLength(1)
   })
 
@@ -244,7 +239,7 @@ describe('incoming frames', () => {
       tipText: 'Someone visited',
     })
     send(peer, 'notify', { notifyType: 'other', notifyContent: [activity(9)] })
-    await until(() => host.activityLogList.length === 6)
+    await expect.poll(() => host.activityLogList).toHaveLength(6)
     await new Promise((resolve) => setTimeout(resolve, 30))
     expect(host.activityLogList.map((a) => a.id)).toEqual([6, 5, 4, 3, 2, 1])
     expect(seen.banners).toEqual(['Someone visited', 'Someone visited', 'Someone visited'])
@@ -261,7 +256,7 @@ describe('incoming frames', () => {
     const peer = await connect()
     send(peer, 'pong', data)
     send(peer, 'notify', { notifyType: 'new_activity', notifyContent: [{ id: 'marker' }] })
-    await until(() => host.activityLogList.length === 1)
+    await expect.poll(() => host.activityLogList).toHaveLength(1)
     expect(host.count).toBe(count)
   })
 
@@ -269,7 +264,7 @@ describe('incoming frames', () => {
     const peer = await connect()
     send(peer, 'match_result', { matchUid: 9, matchUser: { uid: 9 }, matchOption: 'go-chat' })
     send(peer, 'match_result', {})
-    await until(() => seen.matches.length === 2)
+    await expect.poll(() => seen.matches).toHaveLength(2)
     expect(seen.matches).toEqual([
       { matchUid: 9, matchUser: { uid: 9 }, matchOption: 'go-chat' },
       undefined,
@@ -290,7 +285,7 @@ describe('incoming frames', () => {
     ]
     for (const [op, data] of frames) send(peer, op, data)
     send(peer, 'notify', { notifyType: 'new_activity', notifyContent: [{ id: 'marker' }] })
-    await until(() => host.activityLogList.length === 1)
+    await expect.poll(() => host.activityLogList).toHaveLength(1)
     expect(seen.peers).toEqual(['read 7 m1', 'typing 8', 'ended 9'])
   })
 })
@@ -311,22 +306,22 @@ describe("the member's own messages", () => {
       socket.sendChatMsg(outgoing(id))
     }
     const first = await connect()
-    await until(() => ops('chat_text').length === 2)
+    await expect.poll(() => ops('chat_text')).toHaveLength(2)
     send(first, 'chat_ack', { msgId: 'o-1' })
-    await until(() => seen.settled.length === 1)
+    await expect.poll(() => seen.settled).toHaveLength(1)
     first.close(1012)
-    await until(() => peers.length === 2 && ops('chat_text').length === 3)
+    await expect.poll(() => [peers.length, ops('chat_text').length]).toEqual([2, 3])
     expect(ops('chat_text').map((f) => f.data.msgId)).toEqual(['o-1', 'o-2', 'o-2'])
     send(peers[1], 'chat_refused', { msgId: 'o-2', code: 7, msg: 'Blocked' })
-    await until(() => seen.settled.length === 2)
+    await expect.poll(() => seen.settled).toHaveLength(2)
     expect(seen.settled).toEqual([
       ['o-1', undefined],
       ['o-2', 'Blocked'],
     ])
-    await until(() => seen.settled.length === 2)
+    await expect.poll(() => seen.settled).toHaveLength(2)
     expect(await db.pendingMessages()).toEqual([])
     peers[1].close(1012)
-    await until(() => peers.length === 3 && seen.statuses.filter((s) => s === 'open').length === 3)
+    await expect.poll(() => [peers.length, count('open')]).toEqual([3, 3])
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(ops('chat_text')).toHaveLength(3)
   })
@@ -340,14 +335,14 @@ describe("the member's own messages", () => {
         db.saveMsgToDb(outgoing(id))
         socket.sendChatMsg(outgoing(id))
       }
-      await until(() => ops('chat_text').length === 2)
+      await expect.poll(() => ops('chat_text')).toHaveLength(2)
       for (const msgId of ['t-1', 't-2'])
         send(peer, 'chat_refused', { msgId, code: 1070, msg: 'Try again' })
-      await until(() => ops('chat_text').length === 4)
+      await expect.poll(() => ops('chat_text')).toHaveLength(4)
       expect(ops('chat_text').map((f) => f.data.msgId)).toEqual(['t-1', 't-2', 't-1', 't-2'])
       expect(seen.settled).toEqual([])
       for (const msgId of ['t-1', 't-2']) send(peer, 'chat_ack', { msgId })
-      await until(() => seen.settled.length === 2)
+      await expect.poll(() => seen.settled).toHaveLength(2)
     } finally {
       socketSettings.retryAfter = 3000
     }

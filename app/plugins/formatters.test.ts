@@ -29,6 +29,7 @@ describe('registerFormatters', () => {
       global: { plugins: [{ install: registerFormatters }] },
     })
     expect(wrapper.find('p').text()).toBe('Anna, 25 yrs · Lyon, 12 km')
-    expect(wrapper.find('i').attributes('style')).toContain('background: #ffcc00')
+    // the DOM writes #ffcc00 back as rgb(), as browsers do
+    expect(wrapper.find('i').attributes('style')).toContain('background: rgb(255, 204, 0)')
   })
 })

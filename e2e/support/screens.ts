@@ -4,6 +4,7 @@ import { expect, type Page } from '@playwright/test'
 import { en } from '../../app/texts/en.ts'
 import { TAIPEI } from './account'
 import { currentPath, expectPath } from './app'
+import { settled } from './settled'
 import { makeMember } from './discovery'
 
 type Texts = Record<keyof typeof en, string>
@@ -93,6 +94,6 @@ async function open(page: Page, path: string): Promise<void> {
   // The screen's own calls answered and its entrance played.
   await page.waitForLoadState('networkidle')
   await expect(page.locator('.van-toast--loading:visible, .waiting-mark:visible')).toHaveCount(0)
-  await page.waitForTimeout(700)
+  await settled(page)
   await expectPath(page, path)
 }

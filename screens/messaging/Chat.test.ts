@@ -15,14 +15,6 @@ let own = 3000
 let appRoot: AppRoot
 const PEER = 7
 
-async function until(check: () => boolean | Promise<boolean>, ms = 2000) {
-  const end = Date.now() + ms
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met')
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
-}
-
 const wire = (
   from: number,
   to: number,
@@ -97,7 +89,7 @@ describe('the chat screen', () => {
     ])
       await db.storeMessage(record).written
     const wrapper = await openChat()
-    await until(() => shownTexts(wrapper).length === 3)
+    await expect.poll(() => shownTexts(wrapper)).toHaveLength(3)
     expect(shownTexts(wrapper)).toEqual(['first', 'Unsupported message type', 'third'])
     expect(wrapper.findAll('.chat__item--mine')).toHaveLength(1)
   })
@@ -119,7 +111,7 @@ describe('the chat screen', () => {
     const wrapper = await openChat()
     const input = wrapper.find('textarea')
     await wrapper.find('button[aria-label="Send"]').trigger('click')
-    await until(() => document.body.textContent?.includes('empty message') ?? false)
+    await expect.poll(() => document.body.textContent).toContain('empty message')
     expect(shownTexts(wrapper)).toEqual([])
 
     await input.setValue('hello')
@@ -127,7 +119,7 @@ describe('the chat screen', () => {
     await flushPromises()
     expect(shownTexts(wrapper)).toEqual(['hello'])
     expect((input.element as HTMLTextAreaElement).value).toBe('')
-    await until(async () => (await db.queryChatHistory(`${own}-${PEER}`)).length === 1)
+    await expect.poll(() => db.queryChatHistory(`${own}-${PEER}`)).toHaveLength(1)
     // Not acknowledged yet: it waits to go out, marked as sending.
     expect((await db.pendingMessages()).map((message) => message.message)).toEqual(['hello'])
     expect(wrapper.find('[aria-label="Sending"]').exists()).toBe(true)
@@ -144,21 +136,21 @@ describe('the chat screen', () => {
     const wrapper = await openChat()
     await wrapper.find('textarea').setValue(text)
     await wrapper.find('button[aria-label="Send"]').trigger('click')
-    await until(async () => (await db.queryChatHistory(`${own}-${PEER}`)).length === 1)
+    await expect.poll(() => db.queryChatHistory(`${own}-${PEER}`)).toHaveLength(1)
     expect((await db.queryChatHistory(`${own}-${PEER}`))[0].message).toBe(text)
     expect(wrapper.findAll('[data-testid="chat-message"]')).toHaveLength(1)
     expect(document.body.textContent).not.toContain('empty message')
     // Its conversation reaches the chat list like any other.
-    await until(() => appRoot.sessionList.length === 1)
+    await expect.poll(() => appRoot.sessionList).toHaveLength(1)
   })
 
   it('leaving by the back arrow reads the session in the store and in the chat list', async () => {
     const wrapper = await openChat()
     db.saveMsgToDb(wire(PEER, own, 1700000100, 'unread one'))
-    await until(() => appRoot.sessionList.length === 1)
+    await expect.poll(() => appRoot.sessionList).toHaveLength(1)
     expect(appRoot.sessionList[0].unread).toBe(1)
     await wrapper.find('[aria-label="Back"]').trigger('click')
-    await until(() => appRoot.sessionList[0].unread === 0)
+    await expect.poll(() => appRoot.sessionList[0].unread).toBe(0)
     expect((await db.readSession(`${own}-${PEER}`))?.unread).toBe(0)
   })
 
@@ -167,9 +159,9 @@ describe('the chat screen', () => {
     await db.storeMessage(wire(PEER, own, 1700000100, 'from seven')).written
     await db.storeMessage(wire(8, own, 1700000100, 'from eight')).written
     const wrapper = await openChat()
-    await until(() => shownTexts(wrapper).length === 1)
+    await expect.poll(() => shownTexts(wrapper)).toHaveLength(1)
     await chatRouter.push('/chat/8')
-    await until(() => shownTexts(wrapper)[0] === 'from eight')
+    await expect.poll(() => shownTexts(wrapper)[0]).toBe('from eight')
     expect(shownTexts(wrapper)).toEqual(['from eight'])
     globalHooks.newMsgNotify?.(db.convertToDbMsg(wire(PEER, own, 1700000200, 'seven again')))
     await flushPromises()

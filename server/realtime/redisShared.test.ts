@@ -8,14 +8,6 @@ import { connectShared, type SharedRedis } from './redisShared.ts'
 
 const url = process.env.TEST_REDIS_URL
 
-const until = async (check: () => Promise<boolean> | boolean, timeoutMs = 3000) => {
-  const end = Date.now() + timeoutMs
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
-}
-
 // Each connection stands for one service instance; all share one prefix.
 describe.skipIf(!url)('state shared through Redis', () => {
   const prefix = `quonari_test_${randomBytes(6).toString('hex')}:`
@@ -43,7 +35,7 @@ describe.skipIf(!url)('state shared through Redis', () => {
     await shared.redis.publish(`${prefix}deliveries`, '{"uid":"1"}')
     for (let uid = 1; uid <= 50; uid++) await (uid % 2 ? a : b).publish(delivery(uid))
     const expected = Array.from({ length: 50 }, (_, index) => index + 1)
-    await until(() => heard.a.length >= 50 && heard.b.length >= 50)
+    await expect.poll(() => Math.min(heard.a.length, heard.b.length)).toBeGreaterThanOrEqual(50)
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(heard).toEqual({ a: expected, b: expected })
     await Promise.all([a.close(), b.close()])
@@ -70,7 +62,7 @@ describe.skipIf(!url)('state shared through Redis', () => {
 
     // The third instance stops without a word: its member goes once its beat lapses.
     doomedConnection.redis.disconnect()
-    await until(async () => (await first.onlineCount()) === 2)
+    await expect.poll(() => first.onlineCount()).toBe(2)
     expect(await first.isOnline(3)).toBe(false)
 
     await second.close()
@@ -86,25 +78,29 @@ describe.skipIf(!url)('state shared through Redis', () => {
     const b = redisPresence(instance(), { aliveMs: 300 })
     await a.join(7)
     await a.join(8)
-    await until(async () => (await sharedA.redis.scard(`${prefix}presence:instances`)) >= 2)
+    await expect
+      .poll(() => sharedA.redis.scard(`${prefix}presence:instances`))
+      .toBeGreaterThanOrEqual(2)
     // As if A's beats had not reached Redis for a while: its key lapses and B reaps it.
     for (const key of await sharedA.redis.keys(`${prefix}presence:alive:*`)) {
       await sharedA.redis.del(key)
     }
-    await until(async () => (await b.onlineCount()) === 0)
-    await until(async () => (await b.onlineCount()) === 2, 3000)
+    await expect.poll(() => b.onlineCount()).toBe(0)
+    await expect.poll(() => b.onlineCount()).toBe(2)
     await Promise.all([a.close(), b.close()])
   })
 
   it('lets a member join while Redis is unreachable and counts it once Redis is back', async () => {
     const shared = instance()
     const presence = redisPresence(shared, { aliveMs: 300 })
-    await until(async () => (await shared.redis.scard(`${prefix}presence:instances`)) >= 1)
+    await expect
+      .poll(() => shared.redis.scard(`${prefix}presence:instances`))
+      .toBeGreaterThanOrEqual(1)
     shared.redis.disconnect()
     await presence.join(21)
     await shared.redis.connect()
     // The shared count, not this instance's own knowledge of its socket.
-    await until(async () => (await presence.onlineCount()) === 1)
+    await expect.poll(() => presence.onlineCount()).toBe(1)
     expect(await presence.isOnline(21)).toBe(true)
     await presence.close()
   })

@@ -41,14 +41,6 @@ function demoCount(target: TestService, cityCode: string, gender: Gender): Promi
     .then(({ count }) => Number(count))
 }
 
-async function until(check: () => Promise<boolean>, ms = 5000): Promise<void> {
-  const due = Date.now() + ms
-  while (!(await check())) {
-    if (Date.now() > due) throw new Error('it never happened')
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
-}
-
 beforeAll(async () => {
   service = await startService({ DEMO_LIFE: '1', DEMO_DELAY_MS: '5' })
   for (let i = 0; i < 10; i++) demoUids.push(30_000_000 + i)
@@ -96,13 +88,15 @@ describe('demo members moving in', () => {
     const first = await service.signUp({ nickName: 'Åsa' }, { gps: ALAND })
     const city = first.userInfo.lifeCityCode
     expect(city).not.toBe('')
-    await until(async () => (await demoCount(service, city, 'MALE')) >= FEW_NEIGHBOURS)
+    await expect.poll(() => demoCount(service, city, 'MALE')).toBeGreaterThanOrEqual(FEW_NEIGHBOURS)
     expect(await demoCount(service, city, 'MALE')).toBe(NEIGHBOURS)
     expect(await demoCount(service, city, 'FEMALE')).toBe(0)
     // Another woman there brings nobody more; a man brings women.
     await service.signUp({ nickName: 'Eva' }, { gps: ALAND })
     const erik = await service.signUp({ nickName: 'Erik', gender: 'MALE' }, { gps: ALAND })
-    await until(async () => (await demoCount(service, city, 'FEMALE')) >= FEW_NEIGHBOURS)
+    await expect
+      .poll(() => demoCount(service, city, 'FEMALE'))
+      .toBeGreaterThanOrEqual(FEW_NEIGHBOURS)
     expect(await demoCount(service, city, 'FEMALE')).toBe(NEIGHBOURS)
     expect(await demoCount(service, city, 'MALE')).toBe(NEIGHBOURS)
     // They show up in her search of the city, with photos.
@@ -130,7 +124,9 @@ describe('demo members moving in', () => {
     )
     expect(moved.code).toBe(0)
     expect(moved.data.userInfo.lifeCityCode).toBe(city.code)
-    await until(async () => (await demoCount(service, city.code, 'MALE')) >= NEIGHBOURS)
+    await expect
+      .poll(() => demoCount(service, city.code, 'MALE'))
+      .toBeGreaterThanOrEqual(NEIGHBOURS)
   })
 
   it.each([

@@ -51,18 +51,12 @@ const wire = (from: number, to: number, time: number, message = 'hi', msgId?: st
 async function save(record: ReturnType<typeof wire>) {
   const stored = db.storeMessage(record)
   const outcome = await stored.written
-  await until(
-    () => outcome !== 'stored' || host.sessionList.some((s) => s._id === stored.record.sessionId),
-  )
+  await expect
+    .poll(
+      () => outcome !== 'stored' || host.sessionList.some((s) => s._id === stored.record.sessionId),
+    )
+    .toBe(true)
   return { ...stored, outcome }
-}
-
-async function until(check: () => boolean, ms = 2000) {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met')
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
 }
 
 async function sessionsInStore() {
@@ -120,14 +114,14 @@ describe('messages and their session', () => {
     cachePeer(peer)
     await save(wire(peer, own, 1700000100))
     await save(wire(peer, own, 1700000101))
-    await until(() => host.banners.length === 2)
+    await expect.poll(() => host.banners).toHaveLength(2)
     expect(host.sessionList.map((s) => [s._id, s.unread])).toEqual([[`${own}-${peer}`, 1]])
   })
 
   it('keeps arrival order for messages sent within the same second', async () => {
     cachePeer(8)
     for (let i = 0; i < 20; i++) db.saveMsgToDb(wire(8, own, 1700000100, `m${i}`, `id-${i}`))
-    await until(() => host.sessionList.length === 1)
+    await expect.poll(() => host.sessionList).toHaveLength(1)
     const history = await db.queryChatHistory(`${own}-8`)
     expect(history.map((m) => m.message)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i}`))
   })
@@ -243,7 +237,7 @@ describe('the chat list', () => {
   it('a message from a peer the service cannot find is stored but not listed', async () => {
     server.calls.length = 0
     expect(await db.storeMessage(wire(55, own, 1700000100)).written).toBe('stored')
-    await until(() => server.calls.length === 1)
+    await expect.poll(() => server.calls).toHaveLength(1)
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(host.sessionList).toEqual([])
     expect(host.banners).toEqual([])

@@ -1,4 +1,6 @@
 import { fixture } from '../tools/showcaseSite.ts'
+import type { Request } from '@playwright/test'
+import { settled } from '../../../e2e/support/settled.ts'
 import { expect, test } from './gallery.ts'
 
 declare global {
@@ -21,7 +23,7 @@ test.describe('a detail page carrying scripts', () => {
     await expect(detail.locator('a[href^="javascript"]')).toHaveCount(0)
     await page.locator('.detail-title').click()
     await page.getByText('看大图').click()
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await page.evaluate(() => window.__showcaseRan)).toBeUndefined()
   })
 })
@@ -36,6 +38,12 @@ test.describe('a detail page that answers late', () => {
     test.setTimeout(40_000)
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
+    // The browser is done with the slow request once it has finished or failed it.
+    const slowOver = new Promise<void>((resolve) => {
+      const over = (request: Request) => request.url().includes('SLOW') && resolve()
+      page.on('requestfinished', over)
+      page.on('requestfailed', over)
+    })
     await page.goto(`${gallery.url}#/work/SLOW`)
     await expect(page.locator('#loading-cover')).toBeVisible()
     const started = Date.now()
@@ -44,7 +52,8 @@ test.describe('a detail page that answers late', () => {
     expect(Date.now() - started).toBeGreaterThan(9000)
     await expect(page.locator('#loading-cover')).toHaveCount(0)
 
-    await page.waitForTimeout(Math.max(0, started + 12_500 - Date.now()))
+    await slowOver
+    await settled(page)
     await expect(failure).toContainText('链接超时')
     await expect(page.locator('.detail-header')).toHaveCount(0)
     expect(errors).toEqual([])

@@ -1,3 +1,4 @@
+import { settled } from '../../../e2e/support/settled.ts'
 import { drag, expect, test } from './gallery.ts'
 
 test.use({ siteOptions: { delays: { '/index!2.html': 800 } } })
@@ -41,7 +42,7 @@ test('a short pull springs back without loading', async ({ page, gallery }) => {
   await expect(page.locator('.panel .card')).toHaveCount(4)
   await page.locator('.pull-area').evaluate((el) => (el.scrollTop = el.scrollHeight))
   await drag(page, { x: 187, y: 600 }, 560)
-  await page.waitForTimeout(300)
+  await settled(page)
   expect(gallery.site.requests).toEqual(['/'])
 })
 

@@ -1,3 +1,4 @@
+import { settled } from '../../../e2e/support/settled.ts'
 import { expect, test } from './gallery.ts'
 import { fixture } from '../tools/showcaseSite.ts'
 
@@ -16,7 +17,7 @@ test('the works screen loads once per run, however often it is shown', async ({
   await expect(page.locator('.panel')).toBeVisible()
   await page.getByText('作品', { exact: true }).click()
   await expect(rows).toHaveCount(4)
-  await page.waitForTimeout(500)
+  await settled(page)
   expect(gallery.site.requests.filter((path) => path === '/works.html')).toHaveLength(1)
 })
 
