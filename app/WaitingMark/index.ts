@@ -1,0 +1,1 @@
+export { default as WaitingMark } from './WaitingMark.vue'
