@@ -32,6 +32,7 @@ import { photoCalls, registerPhotoFiles, registerPhotoRoutes } from './routes/ph
 import { profileCalls } from './routes/profiles.ts'
 import { registerSecurityHeaders } from './routes/securityHeaders.ts'
 import { registerTelemetrySink } from './routes/telemetry.ts'
+import { startChatWriter } from './realtime/chatWriter.ts'
 import { chatWrites } from './realtime/chatWrites.ts'
 import { isDelivery } from './realtime/fanout.ts'
 import { redisChannel } from './realtime/redisChannel.ts'
@@ -87,6 +88,9 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
   chmodSync(settings.dataDir, 0o700)
   const store = openStore(settings.databaseUrl)
   await migrate(store.db as never, store.dialect)
+  // PostgreSQL's client waits off the event loop already; SQLite's would hold it.
+  const chatWriter =
+    store.dialect === 'sqlite' ? startChatWriter(store.db, settings.databaseUrl) : undefined
   // With Redis, several instances share limits, presence and socket frames; without it all
   // of that stays in this process.
   const shared = settings.redisUrl
@@ -114,6 +118,7 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     await services.presence.close()
     await shared?.close()
     await chatWrites.settled(store.db)
+    await chatWriter?.close()
     await store.db.destroy()
   })
 
@@ -179,5 +184,5 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     await registerAssetHost(files, settings)
     registerClientHost(files, distDir, settings)
   })
-  return { app, services, store }
+  return { app, services, store, chatWriter }
 }

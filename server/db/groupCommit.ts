@@ -7,6 +7,9 @@ import type { Tables } from './schema.ts'
 /** Writes a group in one transaction; one result per write, in the order of the writes. */
 export type ApplyGroup<W, R> = (trx: Kysely<Tables>, writes: W[]) => Promise<R[]>
 
+/** Commits a group as one transaction, wherever it runs; rejects when the group failed. */
+export type CommitGroup<W, R> = (writes: W[]) => Promise<R[]>
+
 interface Waiting<W, R> {
   write: W
   resolve(result: R): void
@@ -21,16 +24,22 @@ class WriteGroups<W, R> {
   private scheduled = false
   private committing: Promise<void> | undefined
 
-  constructor(
-    private readonly db: Kysely<Tables>,
-    private readonly apply: ApplyGroup<W, R>,
-  ) {}
+  constructor(private readonly commitGroup: CommitGroup<W, R>) {}
+
+  private last: Promise<unknown> = Promise.resolve()
 
   add(write: W): Promise<R> {
-    return new Promise((resolve, reject) => {
+    const added = new Promise<R>((resolve, reject) => {
       this.waiting.push({ write, resolve, reject })
       this.schedule()
     })
+    this.last = added
+    return added
+  }
+
+  /** Resolves once the writes handed in so far have settled: groups settle in order. */
+  async caughtUp(): Promise<void> {
+    await this.last.catch(() => undefined)
   }
 
   /** Resolves once every write handed in so far has been committed (or failed). */
@@ -57,7 +66,7 @@ class WriteGroups<W, R> {
     const group = this.waiting.splice(0, MAX_GROUP)
     const writes = group.map((waiting) => waiting.write)
     try {
-      const results = await this.db.transaction().execute((trx) => this.apply(trx, writes))
+      const results = await this.commitGroup(writes)
       group.forEach((waiting, i) => waiting.resolve(results[i]))
     } catch (error) {
       for (const waiting of group) waiting.reject(error)
@@ -76,12 +85,20 @@ export function groupCommitter<W, R>(apply: ApplyGroup<W, R>) {
     if (db.isTransaction) return (await apply(db, [write]))[0]
     let group = groups.get(db)
     if (!group) {
-      group = new WriteGroups(db, apply)
+      group = new WriteGroups((writes) => db.transaction().execute((trx) => apply(trx, writes)))
       groups.set(db, group)
     }
     return group.add(write)
   }
-  /** Waits for the writes handed in so far, before the store is closed. */
+  /**
+   * From now on `db`'s groups are committed by `commitGroup` (another connection to the same
+   * store) instead of a transaction of its own; writes inside a caller's transaction stay there.
+   */
+  const commitWith = (db: Kysely<Tables>, commitGroup: CommitGroup<W, R>) =>
+    void groups.set(db, new WriteGroups(commitGroup))
+  /** Waits for the writes handed in so far, not for those that come meanwhile. */
+  const caughtUp = async (db: Kysely<Tables>) => groups.get(db)?.caughtUp()
+  /** Waits until no write is left, before the store is closed. */
   const settled = async (db: Kysely<Tables>) => groups.get(db)?.settled()
-  return { commit, settled }
+  return { commit, commitWith, caughtUp, settled }
 }

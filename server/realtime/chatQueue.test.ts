@@ -1,3 +1,4 @@
+import { Worker } from 'node:worker_threads'
 import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -47,6 +48,7 @@ const messagesOf = async (member: LoginData) =>
 beforeAll(async () => {
   service = await startService()
   db = service.service.store.db
+  await service.service.chatWriter?.ready
   sender = await service.signUp()
 })
 
@@ -58,7 +60,7 @@ describe('chat queue writes', () => {
     const early = await Promise.all(
       [1, 2, 3].map((i) => queueChat(db, text(receiver, `early ${i}`, `early-${i}`))),
     )
-    const transaction = vi.spyOn(db, 'transaction')
+    const groups = spyOnGroups()
     const count = MAX_GROUP + 44
     const queued = await Promise.all([
       ...Array.from({ length: count }, (_, i) =>
@@ -67,8 +69,8 @@ describe('chat queue writes', () => {
       acknowledgeChat(db, receiver.uid, early[0]!.msgId),
       dropChat(db, early[1]!.id),
     ])
-    expect(transaction).toHaveBeenCalledTimes(2)
-    transaction.mockRestore()
+    expect(groups).toHaveBeenCalledTimes(2)
+    groups.mockRestore()
     expect(queued.slice(0, count)).toEqual(Array(count).fill({ queued: true }))
     const rows = await pendingChats(db, receiver.uid)
     // Queue ids follow the order of the calls: the flush hands them out in that order.
@@ -113,6 +115,21 @@ describe('chat queue writes', () => {
       dropChat(db, refused!.id),
     ])
     expect(await messagesOf(receiver)).toEqual(['kept', 'after'])
+  })
+
+  it('fails the groups of a writer thread that stops, and starts another for the next', async () => {
+    if (!service.service.chatWriter) return
+    const receiver = await signUp()
+    const stop = vi.spyOn(Worker.prototype, 'postMessage').mockImplementationOnce(function (
+      this: Worker,
+    ) {
+      void this.terminate()
+    })
+    const lost = outcomeOf(queueChat(db, text(receiver, 'lost', 'lost-1')))
+    expect(await lost).not.toBe('queued')
+    stop.mockRestore()
+    await queueChat(db, text(receiver, 'again', 'lost-1'))
+    expect(await messagesOf(receiver)).toEqual(['again'])
   })
 
   it('writes for a session only while it is live when the group commits', async () => {
@@ -190,6 +207,13 @@ describe('chat queue writes', () => {
     expect(await messagesOf(receiver)).toEqual([])
   })
 })
+
+/** Counts the groups committed from now on: SQLite's go to the writer thread. */
+function spyOnGroups() {
+  return service.service.chatWriter
+    ? vi.spyOn(Worker.prototype, 'postMessage')
+    : vi.spyOn(db, 'transaction')
+}
 
 /**
  * Makes the store refuse a group that drops a queued message with this text: the last of its

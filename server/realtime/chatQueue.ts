@@ -91,8 +91,12 @@ export async function enqueueChat(
   return { queued: row !== undefined }
 }
 
-/** Everything still waiting for the member, oldest first. */
+/**
+ * Everything still waiting for the member, oldest first. The queue's writes handed in before
+ * are in: a client that acknowledged and connects again at once gets none of those again.
+ */
 export async function pendingChats(db: Kysely<Tables>, receiverUid: number): Promise<QueuedChat[]> {
+  await chatWrites.caughtUp(db)
   return db
     .selectFrom('chatQueue')
     .selectAll()
