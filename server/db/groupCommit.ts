@@ -24,9 +24,16 @@ class WriteGroups<W, R> {
   private scheduled = false
   private committing: Promise<void> | undefined
 
-  constructor(private readonly commitGroup: CommitGroup<W, R>) {}
-
   private last: Promise<unknown> = Promise.resolve()
+
+  /**
+   * `inOrder`: `commitGroup` commits the groups in the order it is handed them (one connection
+   * that takes them in turn), so the next group need not wait for the last to settle.
+   */
+  constructor(
+    private readonly commitGroup: CommitGroup<W, R>,
+    private readonly inOrder = false,
+  ) {}
 
   add(write: W): Promise<R> {
     const added = new Promise<R>((resolve, reject) => {
@@ -48,17 +55,22 @@ class WriteGroups<W, R> {
       await (this.committing ?? new Promise((resolve) => setImmediate(resolve)))
   }
 
-  // One group at a time, so groups commit in the order they were formed; what comes in
-  // meanwhile forms the next one.
+  // Unless the groups commit in order anyway, one at a time, so they commit in the order they
+  // were formed; what comes in meanwhile forms the next one. Either way groups settle in order:
+  // once the last one handed over has, all have.
   private schedule(): void {
-    if (this.scheduled || this.committing) return
+    if (this.scheduled || (this.committing && !this.inOrder)) return
     this.scheduled = true
     setImmediate(() => {
       this.scheduled = false
-      this.committing = this.commit().finally(() => {
-        this.committing = undefined
-        if (this.waiting.length > 0) this.schedule()
-      })
+      do {
+        const commit = this.commit().finally(() => {
+          if (this.committing !== commit) return
+          this.committing = undefined
+          if (this.waiting.length > 0) this.schedule()
+        })
+        this.committing = commit
+      } while (this.inOrder && this.waiting.length > 0)
     })
   }
 
@@ -92,10 +104,11 @@ export function groupCommitter<W, R>(apply: ApplyGroup<W, R>) {
   }
   /**
    * From now on `db`'s groups are committed by `commitGroup` (another connection to the same
-   * store) instead of a transaction of its own; writes inside a caller's transaction stay there.
+   * store, taking them in the order it is handed them) instead of a transaction of its own;
+   * writes inside a caller's transaction stay there.
    */
   const commitWith = (db: Kysely<Tables>, commitGroup: CommitGroup<W, R>) =>
-    void groups.set(db, new WriteGroups(commitGroup))
+    void groups.set(db, new WriteGroups(commitGroup, true))
   /** Waits for the writes handed in so far, not for those that come meanwhile. */
   const caughtUp = async (db: Kysely<Tables>) => groups.get(db)?.caughtUp()
   /** Waits until no write is left, before the store is closed. */

@@ -23,6 +23,10 @@ const THREAD_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api')
   return import(${JSON.stringify(import.meta.resolve('./chatWriterThread.ts'))})
 })`
 
+// A group this small (a light load) commits here: the way to the thread and back would cost it
+// more time than the thread saves the event loop. Bigger ones, under load, go to the thread.
+export const OFF_THREAD_FROM = 16
+
 interface Waiting {
   resolve(results: (Queued | undefined)[]): void
   reject(error: unknown): void
@@ -36,8 +40,9 @@ export interface ChatWriter {
 }
 
 /**
- * Hands `db`'s chat groups to a thread writing `file`, the same store. Until the thread has
- * loaded (at start, and after it stopped) they commit here, one group at a time as ever.
+ * Hands `db`'s bigger chat groups to a thread writing `file`, the same store, without waiting
+ * for the last to settle: the thread takes them in turn. Small ones, and all until the thread
+ * has loaded (at start, and after it stopped), commit here, on the one connection.
  */
 export function startChatWriter(db: Kysely<Tables>, file: string): ChatWriter {
   const waiting = new Map<number, Waiting>()
@@ -80,10 +85,29 @@ export function startChatWriter(db: Kysely<Tables>, file: string): ChatWriter {
       running.postMessage({ id, writes } satisfies WriterRequest)
     })
 
+  const onHere = (writes: ChatWrite[]) =>
+    db.transaction().execute((trx) => applyChatWrites(trx, writes))
+
+  // Each way takes its groups in turn; a group that goes the other way than the last waits for
+  // that one to settle, so groups still commit in the order they were formed.
+  let lastWay: 'here' | 'thread' = 'here'
+  let lastHandedOver: Promise<unknown> = Promise.resolve()
+  let lastSettled: Promise<unknown> = Promise.resolve()
   chatWrites.commitWith(db, (writes) => {
-    if (thread && ready) return onThread(thread, writes)
     if (!thread && !closed) thread = start()
-    return db.transaction().execute((trx) => applyChatWrites(trx, writes))
+    const way = ready && writes.length >= OFF_THREAD_FROM ? 'thread' : 'here'
+    const before = way === lastWay ? lastHandedOver : lastSettled
+    let handedOver = () => undefined as void
+    lastHandedOver = new Promise<void>((resolve) => (handedOver = resolve))
+    const committed = before.then(() => {
+      const running =
+        way === 'thread' && thread && ready ? onThread(thread, writes) : onHere(writes)
+      handedOver()
+      return running
+    })
+    lastWay = way
+    lastSettled = committed.catch(() => undefined)
+    return committed
   })
   thread = start()
   return {
