@@ -32,7 +32,7 @@ import { photoCalls, registerPhotoFiles, registerPhotoRoutes } from './routes/ph
 import { profileCalls } from './routes/profiles.ts'
 import { registerSecurityHeaders } from './routes/securityHeaders.ts'
 import { registerTelemetrySink } from './routes/telemetry.ts'
-import { startChatWriter } from './realtime/chatWriter.ts'
+import { startChatWriter, type ChatWriter } from './realtime/chatWriter.ts'
 import { chatWrites } from './realtime/chatWrites.ts'
 import { isDelivery } from './realtime/fanout.ts'
 import { redisChannel } from './realtime/redisChannel.ts'
@@ -48,6 +48,8 @@ export interface Service {
   app: FastifyInstance
   services: Services
   store: Store
+  /** SQLite's: the thread the chat queue's groups commit on. */
+  chatWriter?: ChatWriter
 }
 
 const defaultDistDir = join(import.meta.dirname, '..', 'dist')

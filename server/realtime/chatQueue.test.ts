@@ -15,6 +15,7 @@ import {
   queueChat,
   type NewChat,
 } from './chatQueue.ts'
+import { OFF_THREAD_FROM } from './chatWriter.ts'
 import type { Delivery, Fanout } from './fanout.ts'
 
 let service: TestService
@@ -96,40 +97,56 @@ describe('chat queue writes', () => {
   })
 
   it('fails every caller of a group whose commit fails, and stores nothing of it', async () => {
-    const receiver = await signUp()
-    const kept = await queueChat(db, text(receiver, 'kept', 'kept-1'))
-    const refused = await queueChat(db, text(receiver, 'refused', 'refused-1'))
-    const allow = await refuseDropping(service.service.store.dialect, 'refused')
-    const results = await Promise.allSettled([
-      enqueueChat(db, fanout, text(receiver, 'before', 'before-1')),
-      acknowledgeChat(db, receiver.uid, kept!.msgId),
-      dropChat(db, refused!.id),
-      enqueueChat(db, fanout, text(receiver, 'after', 'after-1')),
-    ])
-    expect(results.map((result) => result.status)).toEqual(Array(4).fill('rejected'))
-    expect(await messagesOf(receiver)).toEqual(['kept', 'refused'])
-    await allow()
-    // The next group goes through.
-    await Promise.all([
-      enqueueChat(db, fanout, text(receiver, 'after', 'after-1')),
-      dropChat(db, refused!.id),
-    ])
-    expect(await messagesOf(receiver)).toEqual(['kept', 'after'])
+    // On SQLite a small group commits on the service's connection, a bigger one on the thread.
+    for (const [size, onThread] of [
+      [4, 0],
+      [OFF_THREAD_FROM, service.service.chatWriter ? 1 : 0],
+    ]) {
+      const receiver = await signUp()
+      const kept = await queueChat(db, text(receiver, 'kept', 'kept-1'))
+      const refused = await queueChat(db, text(receiver, 'refused', 'refused-1'))
+      const allow = await refuseDropping(service.service.store.dialect, 'refused')
+      const others = Array.from({ length: size - 2 }, (_, i) =>
+        text(receiver, `other ${i}`, `other-${i}`),
+      )
+      const posted = vi.spyOn(Worker.prototype, 'postMessage')
+      const results = await Promise.allSettled([
+        acknowledgeChat(db, receiver.uid, kept!.msgId),
+        dropChat(db, refused!.id),
+        ...others.map((chat) => enqueueChat(db, fanout, chat)),
+      ])
+      expect([size, posted.mock.calls.length]).toEqual([size, onThread])
+      posted.mockRestore()
+      expect(results.map((result) => result.status)).toEqual(Array(size).fill('rejected'))
+      expect(await messagesOf(receiver)).toEqual(['kept', 'refused'])
+      await allow()
+      // The next group goes through.
+      await Promise.all([
+        ...others.map((chat) => enqueueChat(db, fanout, chat)),
+        dropChat(db, refused!.id),
+      ])
+      expect(await messagesOf(receiver)).toEqual(['kept', ...others.map((chat) => chat.message)])
+    }
   })
 
   it('fails the groups of a writer thread that stops, and starts another for the next', async () => {
     if (!service.service.chatWriter) return
     const receiver = await signUp()
+    const chats = Array.from({ length: OFF_THREAD_FROM }, (_, i) =>
+      text(receiver, `chat ${i}`, `chat-${i}`),
+    )
     const stop = vi.spyOn(Worker.prototype, 'postMessage').mockImplementationOnce(function (
       this: Worker,
     ) {
       void this.terminate()
     })
-    const lost = outcomeOf(queueChat(db, text(receiver, 'lost', 'lost-1')))
-    expect(await lost).not.toBe('queued')
+    const lost = await Promise.all(chats.map((chat) => outcomeOf(queueChat(db, chat))))
     stop.mockRestore()
-    await queueChat(db, text(receiver, 'again', 'lost-1'))
-    expect(await messagesOf(receiver)).toEqual(['again'])
+    expect(lost.filter((outcome) => outcome === 'queued')).toEqual([])
+    // Sent again, while the next thread loads: committed on the service's connection.
+    await Promise.all(chats.map((chat) => queueChat(db, chat)))
+    expect(await messagesOf(receiver)).toEqual(chats.map((chat) => chat.message))
+    await service.service.chatWriter.ready
   })
 
   it('writes for a session only while it is live when the group commits', async () => {
