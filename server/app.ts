@@ -32,7 +32,6 @@ import { photoCalls, registerPhotoFiles, registerPhotoRoutes } from './routes/ph
 import { profileCalls } from './routes/profiles.ts'
 import { registerSecurityHeaders } from './routes/securityHeaders.ts'
 import { registerTelemetrySink } from './routes/telemetry.ts'
-import { startChatWriter, type ChatWriter } from './realtime/chatWriter.ts'
 import { chatWrites } from './realtime/chatWrites.ts'
 import { isDelivery } from './realtime/fanout.ts'
 import { redisChannel } from './realtime/redisChannel.ts'
@@ -48,8 +47,6 @@ export interface Service {
   app: FastifyInstance
   services: Services
   store: Store
-  /** SQLite's: the thread the chat queue's groups commit on. */
-  chatWriter?: ChatWriter
 }
 
 const defaultDistDir = join(import.meta.dirname, '..', 'dist')
@@ -90,9 +87,6 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
   chmodSync(settings.dataDir, 0o700)
   const store = openStore(settings.databaseUrl)
   await migrate(store.db as never, store.dialect)
-  // PostgreSQL's client waits off the event loop already; SQLite's would hold it.
-  const chatWriter =
-    store.dialect === 'sqlite' ? startChatWriter(store.db, settings.databaseUrl) : undefined
   // With Redis, several instances share limits, presence and socket frames; without it all
   // of that stays in this process.
   const shared = settings.redisUrl
@@ -120,7 +114,6 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     await services.presence.close()
     await shared?.close()
     await chatWrites.settled(store.db)
-    await chatWriter?.close()
     await store.db.destroy()
   })
 
@@ -186,5 +179,5 @@ export async function buildService(settings: Settings, distDir = defaultDistDir)
     await registerAssetHost(files, settings)
     registerClientHost(files, distDir, settings)
   })
-  return { app, services, store, chatWriter }
+  return { app, services, store }
 }

@@ -42,10 +42,7 @@ function withStatementCache(file: SQLite.Database) {
     prepare(sql: string) {
       let statement = statements.get(sql)
       if (!statement) {
-        // A second connection writes the same file (the chat queue's thread): a transaction
-        // that reads first could not turn into a writer after the other's commit, and would
-        // fail at once. Taking the write lock at the start waits (busy_timeout) instead.
-        statement = file.prepare(sql === 'begin' ? 'begin immediate' : sql)
+        statement = file.prepare(sql)
         if (statements.size >= STATEMENT_CACHE) statements.delete(statements.keys().next().value!)
         statements.set(sql, statement)
       }

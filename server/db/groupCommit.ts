@@ -7,9 +7,6 @@ import type { Tables } from './schema.ts'
 /** Writes a group in one transaction; one result per write, in the order of the writes. */
 export type ApplyGroup<W, R> = (trx: Kysely<Tables>, writes: W[]) => Promise<R[]>
 
-/** Commits a group as one transaction, wherever it runs; rejects when the group failed. */
-export type CommitGroup<W, R> = (writes: W[]) => Promise<R[]>
-
 interface Waiting<W, R> {
   write: W
   resolve(result: R): void
@@ -24,29 +21,16 @@ class WriteGroups<W, R> {
   private scheduled = false
   private committing: Promise<void> | undefined
 
-  private last: Promise<unknown> = Promise.resolve()
-
-  /**
-   * `inOrder`: `commitGroup` commits the groups in the order it is handed them (one connection
-   * that takes them in turn), so the next group need not wait for the last to settle.
-   */
   constructor(
-    private readonly commitGroup: CommitGroup<W, R>,
-    private readonly inOrder = false,
+    private readonly db: Kysely<Tables>,
+    private readonly apply: ApplyGroup<W, R>,
   ) {}
 
   add(write: W): Promise<R> {
-    const added = new Promise<R>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       this.waiting.push({ write, resolve, reject })
       this.schedule()
     })
-    this.last = added
-    return added
-  }
-
-  /** Resolves once the writes handed in so far have settled: groups settle in order. */
-  async caughtUp(): Promise<void> {
-    await this.last.catch(() => undefined)
   }
 
   /** Resolves once every write handed in so far has been committed (or failed). */
@@ -55,22 +39,17 @@ class WriteGroups<W, R> {
       await (this.committing ?? new Promise((resolve) => setImmediate(resolve)))
   }
 
-  // Unless the groups commit in order anyway, one at a time, so they commit in the order they
-  // were formed; what comes in meanwhile forms the next one. Either way groups settle in order:
-  // once the last one handed over has, all have.
+  // One group at a time, so groups commit in the order they were formed; what comes in
+  // meanwhile forms the next one.
   private schedule(): void {
-    if (this.scheduled || (this.committing && !this.inOrder)) return
+    if (this.scheduled || this.committing) return
     this.scheduled = true
     setImmediate(() => {
       this.scheduled = false
-      do {
-        const commit = this.commit().finally(() => {
-          if (this.committing !== commit) return
-          this.committing = undefined
-          if (this.waiting.length > 0) this.schedule()
-        })
-        this.committing = commit
-      } while (this.inOrder && this.waiting.length > 0)
+      this.committing = this.commit().finally(() => {
+        this.committing = undefined
+        if (this.waiting.length > 0) this.schedule()
+      })
     })
   }
 
@@ -78,7 +57,7 @@ class WriteGroups<W, R> {
     const group = this.waiting.splice(0, MAX_GROUP)
     const writes = group.map((waiting) => waiting.write)
     try {
-      const results = await this.commitGroup(writes)
+      const results = await this.db.transaction().execute((trx) => this.apply(trx, writes))
       group.forEach((waiting, i) => waiting.resolve(results[i]))
     } catch (error) {
       for (const waiting of group) waiting.reject(error)
@@ -97,21 +76,12 @@ export function groupCommitter<W, R>(apply: ApplyGroup<W, R>) {
     if (db.isTransaction) return (await apply(db, [write]))[0]
     let group = groups.get(db)
     if (!group) {
-      group = new WriteGroups((writes) => db.transaction().execute((trx) => apply(trx, writes)))
+      group = new WriteGroups(db, apply)
       groups.set(db, group)
     }
     return group.add(write)
   }
-  /**
-   * From now on `db`'s groups are committed by `commitGroup` (another connection to the same
-   * store, taking them in the order it is handed them) instead of a transaction of its own;
-   * writes inside a caller's transaction stay there.
-   */
-  const commitWith = (db: Kysely<Tables>, commitGroup: CommitGroup<W, R>) =>
-    void groups.set(db, new WriteGroups(commitGroup, true))
-  /** Waits for the writes handed in so far, not for those that come meanwhile. */
-  const caughtUp = async (db: Kysely<Tables>) => groups.get(db)?.caughtUp()
-  /** Waits until no write is left, before the store is closed. */
+  /** Waits for the writes handed in so far, before the store is closed. */
   const settled = async (db: Kysely<Tables>) => groups.get(db)?.settled()
-  return { commit, commitWith, caughtUp, settled }
+  return { commit, settled }
 }

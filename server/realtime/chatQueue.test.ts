@@ -1,4 +1,3 @@
-import { Worker } from 'node:worker_threads'
 import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -15,7 +14,6 @@ import {
   queueChat,
   type NewChat,
 } from './chatQueue.ts'
-import { OFF_THREAD_FROM } from './chatWriter.ts'
 import type { Delivery, Fanout } from './fanout.ts'
 
 let service: TestService
@@ -49,7 +47,6 @@ const messagesOf = async (member: LoginData) =>
 beforeAll(async () => {
   service = await startService()
   db = service.service.store.db
-  await service.service.chatWriter?.ready
   sender = await service.signUp()
 })
 
@@ -61,7 +58,7 @@ describe('chat queue writes', () => {
     const early = await Promise.all(
       [1, 2, 3].map((i) => queueChat(db, text(receiver, `early ${i}`, `early-${i}`))),
     )
-    const groups = spyOnGroups()
+    const transaction = vi.spyOn(db, 'transaction')
     const count = MAX_GROUP + 44
     const queued = await Promise.all([
       ...Array.from({ length: count }, (_, i) =>
@@ -70,8 +67,8 @@ describe('chat queue writes', () => {
       acknowledgeChat(db, receiver.uid, early[0]!.msgId),
       dropChat(db, early[1]!.id),
     ])
-    expect(groups).toHaveBeenCalledTimes(2)
-    groups.mockRestore()
+    expect(transaction).toHaveBeenCalledTimes(2)
+    transaction.mockRestore()
     expect(queued.slice(0, count)).toEqual(Array(count).fill({ queued: true }))
     const rows = await pendingChats(db, receiver.uid)
     // Queue ids follow the order of the calls: the flush hands them out in that order.
@@ -97,56 +94,25 @@ describe('chat queue writes', () => {
   })
 
   it('fails every caller of a group whose commit fails, and stores nothing of it', async () => {
-    // On SQLite a small group commits on the service's connection, a bigger one on the thread.
-    for (const [size, onThread] of [
-      [4, 0],
-      [OFF_THREAD_FROM, service.service.chatWriter ? 1 : 0],
-    ]) {
-      const receiver = await signUp()
-      const kept = await queueChat(db, text(receiver, 'kept', 'kept-1'))
-      const refused = await queueChat(db, text(receiver, 'refused', 'refused-1'))
-      const allow = await refuseDropping(service.service.store.dialect, 'refused')
-      const others = Array.from({ length: size - 2 }, (_, i) =>
-        text(receiver, `other ${i}`, `other-${i}`),
-      )
-      const posted = vi.spyOn(Worker.prototype, 'postMessage')
-      const results = await Promise.allSettled([
-        acknowledgeChat(db, receiver.uid, kept!.msgId),
-        dropChat(db, refused!.id),
-        ...others.map((chat) => enqueueChat(db, fanout, chat)),
-      ])
-      expect([size, posted.mock.calls.length]).toEqual([size, onThread])
-      posted.mockRestore()
-      expect(results.map((result) => result.status)).toEqual(Array(size).fill('rejected'))
-      expect(await messagesOf(receiver)).toEqual(['kept', 'refused'])
-      await allow()
-      // The next group goes through.
-      await Promise.all([
-        ...others.map((chat) => enqueueChat(db, fanout, chat)),
-        dropChat(db, refused!.id),
-      ])
-      expect(await messagesOf(receiver)).toEqual(['kept', ...others.map((chat) => chat.message)])
-    }
-  })
-
-  it('fails the groups of a writer thread that stops, and starts another for the next', async () => {
-    if (!service.service.chatWriter) return
     const receiver = await signUp()
-    const chats = Array.from({ length: OFF_THREAD_FROM }, (_, i) =>
-      text(receiver, `chat ${i}`, `chat-${i}`),
-    )
-    const stop = vi.spyOn(Worker.prototype, 'postMessage').mockImplementationOnce(function (
-      this: Worker,
-    ) {
-      void this.terminate()
-    })
-    const lost = await Promise.all(chats.map((chat) => outcomeOf(queueChat(db, chat))))
-    stop.mockRestore()
-    expect(lost.filter((outcome) => outcome === 'queued')).toEqual([])
-    // Sent again, while the next thread loads: committed on the service's connection.
-    await Promise.all(chats.map((chat) => queueChat(db, chat)))
-    expect(await messagesOf(receiver)).toEqual(chats.map((chat) => chat.message))
-    await service.service.chatWriter.ready
+    const kept = await queueChat(db, text(receiver, 'kept', 'kept-1'))
+    const refused = await queueChat(db, text(receiver, 'refused', 'refused-1'))
+    const allow = await refuseDropping(service.service.store.dialect, 'refused')
+    const results = await Promise.allSettled([
+      enqueueChat(db, fanout, text(receiver, 'before', 'before-1')),
+      acknowledgeChat(db, receiver.uid, kept!.msgId),
+      dropChat(db, refused!.id),
+      enqueueChat(db, fanout, text(receiver, 'after', 'after-1')),
+    ])
+    expect(results.map((result) => result.status)).toEqual(Array(4).fill('rejected'))
+    expect(await messagesOf(receiver)).toEqual(['kept', 'refused'])
+    await allow()
+    // The next group goes through.
+    await Promise.all([
+      enqueueChat(db, fanout, text(receiver, 'after', 'after-1')),
+      dropChat(db, refused!.id),
+    ])
+    expect(await messagesOf(receiver)).toEqual(['kept', 'after'])
   })
 
   it('writes for a session only while it is live when the group commits', async () => {
@@ -224,13 +190,6 @@ describe('chat queue writes', () => {
     expect(await messagesOf(receiver)).toEqual([])
   })
 })
-
-/** Counts the groups committed from now on: SQLite's go to the writer thread. */
-function spyOnGroups() {
-  return service.service.chatWriter
-    ? vi.spyOn(Worker.prototype, 'postMessage')
-    : vi.spyOn(db, 'transaction')
-}
 
 /**
  * Makes the store refuse a group that drops a queued message with this text: the last of its

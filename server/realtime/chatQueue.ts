@@ -91,12 +91,8 @@ export async function enqueueChat(
   return { queued: row !== undefined }
 }
 
-/**
- * Everything still waiting for the member, oldest first. The queue's writes handed in before
- * are in: a client that acknowledged and connects again at once gets none of those again.
- */
+/** Everything still waiting for the member, oldest first. */
 export async function pendingChats(db: Kysely<Tables>, receiverUid: number): Promise<QueuedChat[]> {
-  await chatWrites.caughtUp(db)
   return db
     .selectFrom('chatQueue')
     .selectAll()

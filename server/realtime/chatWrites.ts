@@ -104,7 +104,7 @@ async function queue(trx: Kysely<Tables>, rows: NewRow[]): Promise<Queued[]> {
 }
 
 /** One result per write: what a queue write did (none when its session had ended). */
-export async function applyChatWrites(
+async function applyChatWrites(
   trx: Kysely<Tables>,
   writes: ChatWrite[],
 ): Promise<(Queued | undefined)[]> {
