@@ -84,7 +84,7 @@ export default defineConfig({
           name: 'client',
           // jsdom, not happy-dom: the sanitiser only works on a DOM that parses like a browser.
           environment: 'jsdom',
-          setupFiles: ['platform/beacon.test-setup.ts'],
+          setupFiles: ['platform/beacon.test-setup.ts', 'app/scroll.test-setup.ts'],
           // The toolkit imports its own styles; let Vite handle them.
           server: { deps: { inline: ['vant'] } },
           include: [
