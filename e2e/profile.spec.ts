@@ -464,7 +464,9 @@ test.describe('own profile and editor', () => {
     await openPath(page, '/profile')
     await page.getByRole('button', { name: 'Edit Profile' }).last().click()
     const saves = recordExchanges(page, '/api/dt/user/profile', 'POST')
-    // The sign-up screen's own field may still be sliding out.
+    // The editor is there, and the sign-up screen's own field, which may still be sliding out,
+    // has gone.
+    await expect(page.getByRole('button', { name: 'Preview my page' })).toBeVisible()
     await expect(page.getByLabel('Nick Name')).toHaveCount(1)
     await page.getByLabel('Nick Name').fill('Someone else')
     await page.getByRole('button', { name: 'Preview my page' }).click()
