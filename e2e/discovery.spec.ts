@@ -316,7 +316,11 @@ test.describe('user grid', () => {
     await expect.poll(() => tileNames(page)).toHaveLength(2)
 
     await page.getByRole('button', { name: 'Discovery Setting' }).click()
+    await expectPath(page, '/search/criteria')
+    // The screen slides in: the track is where it was the first time only once it has settled.
+    await settled(page)
     await slider.click({ position: at30 })
+    await expect(page.getByTestId('age-range')).toHaveText('30 - 60')
     await page.getByRole('button', { name: 'Save' }).click()
     await expectPath(page, '/home')
     await expect.poll(() => tileNames(page)).toEqual(['Older One, 48 yrs'])
