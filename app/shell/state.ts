@@ -4,14 +4,8 @@ import { defaultSwitches, type Switches } from './switches'
 import { t } from '../texts'
 import type { ActivityRecord } from '@/protocol/records'
 import { storedOwnProfile, type UserRecord } from '@/services/api/userCache'
+import type { SessionEntry } from '@/services/db'
 import { util } from '@/services/util'
-
-export interface SessionRecord {
-  friendUid?: number | string
-  unread?: number | boolean
-  latestTime?: number | string
-  [field: string]: unknown
-}
 
 export interface ReportMenu {
   name: string
@@ -31,7 +25,7 @@ export interface AppRootState {
   userInfo: UserRecord
   socketStatus: 'open' | 'close' | 'error'
   homeUserList: UserRecord[]
-  sessionList: SessionRecord[]
+  sessionList: SessionEntry[]
   activityLogList: ActivityRecord[]
   routeHistory: string[]
   images: { back_arrow_icon: string }
