@@ -4,7 +4,7 @@
 // sent again after each reconnect until the service acknowledges them.
 import ReconnectingWebSocket, { type CloseEvent } from 'partysocket/ws'
 import { FrameOps, type ChatTextRecord, type MatchResultRecord } from '@/protocol/frames'
-import { ResponseCodes } from '@/protocol/records'
+import { ResponseCodes, type ActivityRecord } from '@/protocol/records'
 import { credentialStore } from '@/platform/credentialStore'
 import { endpoints } from '@/services/api/endpoints'
 import { loginSuccessCall } from '@/services/api/loginSuccess'
@@ -23,17 +23,11 @@ const TOKEN_UNKNOWN_CLOSE = 1001
  * once would only push that one out in turn, so this waits until the app is in front again. */
 const REPLACED_CLOSE = 4001
 
-interface ActivityEntry {
-  id?: unknown
-  actionUser?: UserRecord
-  [field: string]: unknown
-}
-
 /** What the socket needs from the running app. */
 export interface SocketHost {
   setStatus(status: SocketStatus): void
   setOnlineUserCount(count: string): void
-  readonly activityLogList: ActivityEntry[]
+  readonly activityLogList: ActivityRecord[]
   pushActionUser(user: UserRecord, tipText: string): void
   matchResponse(record?: MatchResultRecord): void
   /** The open chat's hook, if any. */
@@ -189,7 +183,8 @@ function receiveActivities(data: {
   const tipText = typeof data.tipText === 'string' && data.tipText ? data.tipText : undefined
   for (const activity of data.notifyContent as unknown[]) {
     if (!activity || typeof activity !== 'object') continue
-    const record = activity as ActivityEntry
+    // The service's record, kept as it was sent.
+    const record = activity as ActivityRecord
     const list = host.activityLogList
     if (list.some((held) => String(held.id) === String(record.id))) {
       logEvent('new_activity_duplicate', record)
