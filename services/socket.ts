@@ -5,6 +5,7 @@
 import ReconnectingWebSocket, { type CloseEvent } from 'partysocket/ws'
 import {
   FrameOps,
+  isMatch,
   NotifyTypes,
   type ChatRefusedRecord,
   type ChatTextRecord,
@@ -195,7 +196,7 @@ function receiveActivities(data: NotifyRecord): void {
 }
 
 function receiveMatch(data: MatchResultRecord): void {
-  host.matchResponse('matchUid' in data ? data : undefined)
+  host.matchResponse(isMatch(data) ? data : undefined)
 }
 
 let retryTimer: ReturnType<typeof setTimeout> | undefined

@@ -2,6 +2,7 @@
 import backArrowIcon from '../assets/back_arrow_icon.png'
 import { defaultSwitches, type Switches } from './switches'
 import { t } from '../texts'
+import type { MatchRecord } from '@/protocol/frames'
 import type { ActivityRecord } from '@/protocol/records'
 import { storedOwnProfile, type UserRecord } from '@/services/api/userCache'
 import type { SessionEntry } from '@/services/db'
@@ -34,7 +35,7 @@ export interface AppRootState {
   notifyData: { message: string; targetUrl: string; imageUrl: string }
   interceptDialog: InterceptDialogState
   matchLoading: boolean
-  matchResult: unknown
+  matchResult: MatchRecord | null
   matchConfirmPercent: number
   /** A match waits behind the open chat; the chat shows a quiet badge meanwhile. */
   matchWaiting: boolean
