@@ -87,6 +87,7 @@ export function readFrame(text: string): FrameReading {
     return { dropped: 'socket frame is not JSON' }
   }
   if (!parsed || typeof parsed !== 'object') return { dropped: 'socket frame without op' }
+  // Raw JSON: every field is checked in `checkData` before a handler sees it.
   const { op, data } = parsed as { op?: unknown; data?: unknown }
   const checked = checkData(op, data && typeof data === 'object' ? (data as Fields) : {})
   return typeof checked === 'string' ? { dropped: checked } : { frame: checked }
