@@ -26,8 +26,14 @@ describe('unread counts and badges', () => {
     const held = (id: number, readTime: number) => ({ id, readTime }) as ActivityRecord
     for (let i = 0; i < 60; i++) appRoot.activityLogList.push(held(i, 0))
     appRoot.activityLogList.push(held(60, 1_700_000_000))
-    for (let i = 0; i < 50; i++) appRoot.sessionList.push({ friendUid: i, unread: 1 })
-    appRoot.sessionList.push({ friendUid: 'seen', unread: 0 })
+    const session = (friendUid: string, unread: number) => ({
+      _id: `1-${friendUid}`,
+      friendUid,
+      latestTime: '1700000000',
+      unread,
+    })
+    for (let i = 0; i < 50; i++) appRoot.sessionList.push(session(String(i), 1))
+    appRoot.sessionList.push(session('seen', 0))
     expect(appRoot.unreadActivityLogCount).toBe(60)
     expect(appRoot.unreadMsgCount).toBe(50)
     expect(appRoot.unreadActivityLogBadge).toBe('60')

@@ -155,11 +155,12 @@ function createAppRootObject(router: Router) {
       }
     },
     goEdit,
-    refreshUserInfo(record: unknown): void {
-      if (!record || typeof record !== 'object') return
-      const inner = (record as { userInfo?: UserRecord }).userInfo
+    /** Takes an answer that holds the own profile, or the profile itself. */
+    refreshUserInfo(record: (UserRecord & { userInfo?: UserRecord }) | null | undefined): void {
+      if (!record) return
+      const inner = record.userInfo
       if (inner && inner.uid !== undefined && inner.uid !== null) setLocalUserInfo(inner)
-      else if ((record as UserRecord).uid !== undefined) setLocalUserInfo(record as UserRecord)
+      else if (record.uid !== undefined) setLocalUserInfo(record)
     },
   }
   // Descriptors, not values: the badge getters must stay getters.

@@ -39,9 +39,19 @@ export interface NotifyRecord {
 
 export const MatchOptions = { goChat: 'go-chat', confirm: 'confirm' } as const
 
+/** A match the service made. */
+export interface MatchRecord {
+  matchUid: number
+  matchUser: UserInfo
+  matchOption: string
+}
+
 /** An empty record means the match failed. */
-export type MatchResultRecord =
-  { matchUid: number; matchUser: UserInfo; matchOption: string } | Record<string, never>
+export type MatchResultRecord = MatchRecord | Record<string, never>
+
+export function isMatch(record: MatchResultRecord | undefined): record is MatchRecord {
+  return record?.matchUid !== undefined
+}
 
 export interface PongRecord {
   onlineUserCount?: number | string

@@ -3,15 +3,24 @@
 // from the service is acknowledged once it is on the device, and the member's own messages are
 // sent again after each reconnect until the service acknowledges them.
 import ReconnectingWebSocket, { type CloseEvent } from 'partysocket/ws'
-import { FrameOps, type ChatTextRecord, type MatchResultRecord } from '@/protocol/frames'
-import { ResponseCodes } from '@/protocol/records'
+import {
+  FrameOps,
+  isMatch,
+  NotifyTypes,
+  type ChatRefusedRecord,
+  type ChatTextRecord,
+  type MatchResultRecord,
+  type NotifyRecord,
+} from '@/protocol/frames'
+import { ResponseCodes, type ActivityRecord } from '@/protocol/records'
 import { credentialStore } from '@/platform/credentialStore'
 import { endpoints } from '@/services/api/endpoints'
 import { loginSuccessCall } from '@/services/api/loginSuccess'
 import { setLocalUserInfo, type UserRecord } from '@/services/api/userCache'
 import { db, type MessageRecord } from '@/services/db'
-import { isChatTextRecord, toWire } from '@/services/db/records'
+import { toWire } from '@/services/db/records'
 import { getErrorString } from '@/services/errorString'
+import { readFrame } from '@/services/frameReader'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 import { logEvent } from '@/services/telemetry'
 
@@ -23,17 +32,11 @@ const TOKEN_UNKNOWN_CLOSE = 1001
  * once would only push that one out in turn, so this waits until the app is in front again. */
 const REPLACED_CLOSE = 4001
 
-interface ActivityEntry {
-  id?: unknown
-  actionUser?: UserRecord
-  [field: string]: unknown
-}
-
 /** What the socket needs from the running app. */
 export interface SocketHost {
   setStatus(status: SocketStatus): void
   setOnlineUserCount(count: string): void
-  readonly activityLogList: ActivityEntry[]
+  readonly activityLogList: ActivityRecord[]
   pushActionUser(user: UserRecord, tipText: string): void
   matchResponse(record?: MatchResultRecord): void
   /** The open chat's hook, if any. */
@@ -159,12 +162,8 @@ function socketClose(event: Pick<CloseEvent, 'code'>): void {
   if (event.code === TOKEN_UNKNOWN_CLOSE) relogin()
 }
 
-function receiveChat(data: unknown): void {
+function receiveChat(data: ChatTextRecord): void {
   const own = persistentStore.get(PersistentKeys.uid) ?? ''
-  if (!isChatTextRecord(data)) {
-    debugLog('chat_text dropped: not a chat record')
-    return
-  }
   const [from, to] = data.fromToTime.split('-')
   if (from !== own && to !== own) {
     debugLog('chat_text dropped: not addressed to this member')
@@ -180,16 +179,9 @@ function receiveChat(data: unknown): void {
     })
 }
 
-function receiveActivities(data: {
-  notifyType?: unknown
-  notifyContent?: unknown
-  tipText?: unknown
-}): void {
-  if (data.notifyType !== 'new_activity' || !Array.isArray(data.notifyContent)) return
-  const tipText = typeof data.tipText === 'string' && data.tipText ? data.tipText : undefined
-  for (const activity of data.notifyContent as unknown[]) {
-    if (!activity || typeof activity !== 'object') continue
-    const record = activity as ActivityEntry
+function receiveActivities(data: NotifyRecord): void {
+  if (data.notifyType !== NotifyTypes.newActivity) return
+  for (const record of data.notifyContent) {
     const list = host.activityLogList
     if (list.some((held) => String(held.id) === String(record.id))) {
       logEvent('new_activity_duplicate', record)
@@ -198,15 +190,13 @@ function receiveActivities(data: {
     list.unshift(record)
     if (record.actionUser) {
       setLocalUserInfo(record.actionUser)
-      if (tipText) host.pushActionUser(record.actionUser, tipText)
+      if (data.tipText) host.pushActionUser(record.actionUser, data.tipText)
     }
   }
 }
 
-function receiveMatch(data: unknown): void {
-  const record = data as Partial<{ matchUid: unknown }> | null
-  const matched = record && typeof record === 'object' && record.matchUid !== undefined
-  host.matchResponse(matched ? (data as MatchResultRecord) : undefined)
+function receiveMatch(data: MatchResultRecord): void {
+  host.matchResponse(isMatch(data) ? data : undefined)
 }
 
 let retryTimer: ReturnType<typeof setTimeout> | undefined
@@ -219,81 +209,57 @@ function retrySoon(): void {
   }, socketSettings.retryAfter)
 }
 
-function settle(data: unknown, refused: boolean): void {
-  const record = data as { msgId?: unknown; msg?: unknown; code?: unknown } | null
-  if (!record || typeof record.msgId !== 'string' || !unacked.has(record.msgId)) return
+function settle(msgId: string, refused?: ChatRefusedRecord): void {
+  if (!unacked.has(msgId)) return
   // A fault at the service, not a refusal: the message waits and goes again.
-  if (refused && record.code === ResponseCodes.chatTryAgain) {
+  if (refused?.code === ResponseCodes.chatTryAgain) {
     retrySoon()
     return
   }
-  const msgId = record.msgId
   unacked.delete(msgId)
-  const reason = refused ? (typeof record.msg === 'string' ? record.msg : '') : undefined
+  const reason = refused?.msg
   void db.settleOwnMessage(msgId, reason)
   host.messageSettled(msgId, reason)
 }
 
-/** The `uid` of a frame about another member, as text, or undefined when it has none. */
-function peerUid(data: unknown): string | undefined {
-  const uid = (data as { uid?: unknown }).uid
-  return typeof uid === 'number' && Number.isSafeInteger(uid) ? String(uid) : undefined
-}
-
-function receivePeerRead(data: unknown): void {
-  const uid = peerUid(data)
-  const msgId = (data as { msgId?: unknown }).msgId
-  if (uid && typeof msgId === 'string' && msgId !== '') host.peerRead(uid, msgId)
-}
-
 function socketMessage(event: { data: unknown }): void {
-  let frame: { op?: unknown; data?: unknown }
-  try {
-    frame = JSON.parse(String(event.data)) as typeof frame
-  } catch {
-    debugLog('socket frame is not JSON')
+  const reading = readFrame(String(event.data))
+  if ('dropped' in reading) {
+    debugLog(reading.dropped)
     return
   }
-  if (!frame || typeof frame !== 'object' || !frame.op) {
-    debugLog('socket frame without op')
-    return
-  }
-  const data = frame.data && typeof frame.data === 'object' ? frame.data : {}
+  const frame = reading.frame
   switch (frame.op) {
     case FrameOps.chatText:
-      receiveChat(data)
+      receiveChat(frame.data)
       break
     case FrameOps.notify:
-      receiveActivities(data)
+      receiveActivities(frame.data)
       break
     case FrameOps.matchResult:
-      receiveMatch(data)
+      receiveMatch(frame.data)
       break
     case FrameOps.pong: {
-      const count = (data as { onlineUserCount?: unknown }).onlineUserCount
-      if (count !== undefined && count !== null && count !== '' && count !== 0 && count !== '0')
+      const count = frame.data.onlineUserCount
+      if (count !== undefined && count !== '' && count !== 0 && count !== '0')
         host.setOnlineUserCount(String(count))
       break
     }
     case FrameOps.chatAck:
-      settle(data, false)
+      settle(frame.data.msgId)
       break
     case FrameOps.chatRefused:
-      settle(data, true)
+      settle(frame.data.msgId, frame.data)
       break
     case FrameOps.chatRead:
-      receivePeerRead(data)
+      host.peerRead(String(frame.data.uid), frame.data.msgId)
       break
-    case FrameOps.chatTyping: {
-      const uid = peerUid(data)
-      if (uid) host.peerTyping(uid)
+    case FrameOps.chatTyping:
+      host.peerTyping(String(frame.data.uid))
       break
-    }
-    case FrameOps.matchEnded: {
-      const uid = peerUid(data)
-      if (uid) host.matchEnded(uid)
+    case FrameOps.matchEnded:
+      host.matchEnded(String(frame.data.uid))
       break
-    }
   }
 }
 

@@ -11,7 +11,7 @@ import {
   showToastMsg,
 } from './toasts'
 import { t } from '../texts'
-import type { MatchResultRecord } from '@/protocol/frames'
+import { isMatch, type MatchRecord, type MatchResultRecord } from '@/protocol/frames'
 import {
   isExchangeActivityType,
   type ActivityRecord,
@@ -26,12 +26,6 @@ import { util } from '@/services/util'
 
 export const MATCH_TICK_MS = 100
 const LOADING_MS = 30000
-
-export interface MatchResult {
-  matchUid: number | string
-  matchUser: UserRecord
-  matchOption: string
-}
 
 /** Whether the member's own contact of that kind is there to exchange. */
 export function hasOwnContact(userInfo: UserRecord, activityType: string): boolean {
@@ -57,7 +51,7 @@ export function createMatchExchange(
 ) {
   let countdown: ReturnType<typeof setInterval> | undefined
   // A match that came while a chat was open: it is shown once the member leaves that chat.
-  let waiting: MatchResult | undefined
+  let waiting: MatchRecord | undefined
 
   function startCountdown(): void {
     // A newer result restarts the prompt instead of running two timers at once.
@@ -72,17 +66,17 @@ export function createMatchExchange(
     }, MATCH_TICK_MS)
   }
 
-  const matchUid = () => (root.matchResult as MatchResult | null)?.matchUid
+  const matchUid = () => root.matchResult?.matchUid
 
-  function present(result: MatchResult): void {
+  function present(result: MatchRecord): void {
     root.matchResult = result
     if (result.matchOption === 'go-chat') openRoute(`/chat/${result.matchUid}`)
     else startCountdown()
   }
 
-  function matchResponse(record?: MatchResult | MatchResultRecord): void {
+  function matchResponse(record?: MatchResultRecord): void {
     root.matchLoading = false
-    const result = record && 'matchUid' in record ? (record as MatchResult) : undefined
+    const result = isMatch(record) ? record : undefined
     if (result) {
       if (result.matchUser) setLocalUserInfo(result.matchUser)
       // A prompt, or a new chat, never drops over the chat the member is in.

@@ -2,16 +2,11 @@
 import backArrowIcon from '../assets/back_arrow_icon.png'
 import { defaultSwitches, type Switches } from './switches'
 import { t } from '../texts'
+import type { MatchRecord } from '@/protocol/frames'
 import type { ActivityRecord } from '@/protocol/records'
 import { storedOwnProfile, type UserRecord } from '@/services/api/userCache'
+import type { SessionEntry } from '@/services/db'
 import { util } from '@/services/util'
-
-export interface SessionRecord {
-  friendUid?: number | string
-  unread?: number | boolean
-  latestTime?: number | string
-  [field: string]: unknown
-}
 
 export interface ReportMenu {
   name: string
@@ -31,7 +26,7 @@ export interface AppRootState {
   userInfo: UserRecord
   socketStatus: 'open' | 'close' | 'error'
   homeUserList: UserRecord[]
-  sessionList: SessionRecord[]
+  sessionList: SessionEntry[]
   activityLogList: ActivityRecord[]
   routeHistory: string[]
   images: { back_arrow_icon: string }
@@ -40,7 +35,7 @@ export interface AppRootState {
   notifyData: { message: string; targetUrl: string; imageUrl: string }
   interceptDialog: InterceptDialogState
   matchLoading: boolean
-  matchResult: unknown
+  matchResult: MatchRecord | null
   matchConfirmPercent: number
   /** A match waits behind the open chat; the chat shows a quiet badge meanwhile. */
   matchWaiting: boolean

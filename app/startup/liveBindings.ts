@@ -2,7 +2,7 @@
 // start state: the stored member's tables open, no socket.
 import { useAppRoot } from '../appRoot'
 import { globalHooks } from '@/services/globalHooks'
-import { db, type SessionEntry } from '@/services/db'
+import { db } from '@/services/db'
 import { socket } from '@/services/socket'
 
 /** Starts the app afresh from its first page. */
@@ -15,9 +15,8 @@ export const liveServices = { db, socket }
 
 export function registerLiveServices(): void {
   db.bind({
-    // Only the store puts entries in this list, so they are whole session entries.
     get sessionList() {
-      return useAppRoot().sessionList as unknown as SessionEntry[]
+      return useAppRoot().sessionList
     },
     pushChatMsg: (friendInfo) => useAppRoot().pushChatMsg(friendInfo),
   })

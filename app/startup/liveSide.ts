@@ -6,7 +6,7 @@
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { useAppRoot } from '../appRoot'
-import type { SessionRecord } from '../shell/state'
+import type { SessionEntry } from '@/services/db'
 import { getErrorString } from '@/services/errorString'
 import { loadApi } from '@/services/api/load'
 import { logEvent } from '@/services/telemetry'
@@ -52,7 +52,7 @@ export const SESSION_NUDGE_MS = 10000
 const NUDGE = 0.001
 
 /** Makes every session's latest time a number that differs from the one before. */
-export function nudgeSessionTimes(sessions: SessionRecord[]): void {
+export function nudgeSessionTimes(sessions: SessionEntry[]): void {
   for (const session of sessions) {
     const time = Number(session.latestTime)
     if (!Number.isFinite(time)) continue

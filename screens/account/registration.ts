@@ -1,6 +1,6 @@
 // The end of a sign-up attempt, and how it is recorded for the timeout report.
 import type { AppRoot } from '@/app/appRoot'
-import { api, ApiFailure, failureText, type ResponseRecord } from '@/services/api'
+import { api, ApiFailure, failureText, type LoginAnswer } from '@/services/api'
 import { getErrorString } from '@/services/errorString'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 import { logEvent } from '@/services/telemetry'
@@ -19,12 +19,11 @@ export function describeFailure(error: unknown): string {
   return JSON.stringify({ message: getErrorString(error) })
 }
 
-export function registeSuccess(appRoot: AppRoot, answer: ResponseRecord): void {
+export function registeSuccess(appRoot: AppRoot, answer: LoginAnswer): void {
   setRegisteResult('success')
   appRoot.hideLoadingMsg()
   api.loginSuccessCall(answer)
-  const data = (answer.data ?? {}) as { countryInterceptor?: unknown }
-  if (data.countryInterceptor === 'YES') void appRoot.router.replace('/country/interceptor')
+  if (answer.data?.countryInterceptor === 'YES') void appRoot.router.replace('/country/interceptor')
   else appRoot.goHome()
   logEvent('api_registev2_ok')
 }

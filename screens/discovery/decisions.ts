@@ -36,7 +36,7 @@ export function useDecisions(scene: DecisionScene) {
         .addLike({ likedUid: card.uid ?? card.cardUid, likeStatus: like ? 'YES' : 'NO' })
         .then(
           (answer) => {
-            const matched = (answer.data as { matched?: unknown } | null)?.matched === true
+            const matched = answer.data?.matched === true
             if (matched && lastDecision.value === decision) lastDecision.value = undefined
             return !matched
           },

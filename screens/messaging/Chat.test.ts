@@ -7,7 +7,7 @@ import { createAppRoot, type AppRoot } from '@/app/appRoot'
 import { registerFormatters } from '@/app/plugins/formatters'
 import { catalogue } from '@/app/texts'
 import { XFrame } from '@/app/XFrame'
-import { db, type SessionEntry } from '@/services/db'
+import { db } from '@/services/db'
 import { globalHooks } from '@/services/globalHooks'
 import { socket } from '@/services/socket'
 
@@ -46,7 +46,7 @@ async function openChat() {
   appRoot.matchList.load = async () => undefined
   db.bind({
     get sessionList() {
-      return appRoot.sessionList as unknown as SessionEntry[]
+      return appRoot.sessionList
     },
     pushChatMsg: () => undefined,
   })

@@ -33,10 +33,10 @@ async function showList(sessions: SessionEntry[]) {
     unmatch: async () => undefined,
     cacheProfile: () => undefined,
   })
-  appRoot.sessionList.push(...(sessions as unknown as typeof appRoot.sessionList))
+  appRoot.sessionList.push(...sessions)
   db.bind({
     get sessionList() {
-      return appRoot.sessionList as unknown as SessionEntry[]
+      return appRoot.sessionList
     },
     pushChatMsg: () => undefined,
   })

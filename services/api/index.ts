@@ -37,5 +37,6 @@ export const api = {
 
 export type Api = typeof api
 export { ApiFailure, type ResponseRecord } from './transport'
+export type { LoginAnswer } from './loginSuccess'
 export { failureText } from './failureText'
 export { sameMember, type UserRecord } from './userCache'

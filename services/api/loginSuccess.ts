@@ -5,8 +5,11 @@ import type { LoginData } from '@/protocol/records'
 import { credentialStore } from '@/platform/credentialStore'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 
-export function loginSuccessCall(answer: ResponseRecord): void {
-  const data = (answer.data ?? {}) as Partial<LoginData>
+/** A login's answer; the service may also hand out the one-tap credential beside `code`. */
+export type LoginAnswer = ResponseRecord<LoginData | null> & { csp?: string }
+
+export function loginSuccessCall(answer: LoginAnswer): void {
+  const data: Partial<LoginData> = answer.data ?? {}
   persistentStore.set(PersistentKeys.autoLogin, 'true')
   if (data['access-token']) void credentialStore.set('access-token', data['access-token'])
   const userInfo: UserRecord = data.userInfo ?? {}
@@ -16,7 +19,6 @@ export function loginSuccessCall(answer: ResponseRecord): void {
   if (typeof userInfo.country === 'string')
     persistentStore.set(PersistentKeys.country, userInfo.country)
   setLocalUserInfo(userInfo)
-  // The service may also hand it out beside `code`.
-  const csp = data.csp ?? (answer as { csp?: string }).csp
+  const csp = data.csp ?? answer.csp
   if (csp) void credentialStore.set('csp', csp)
 }

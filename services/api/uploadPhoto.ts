@@ -2,6 +2,7 @@
 // It goes through XMLHttpRequest, the one browser client that reports upload progress.
 import { baseURL, getHeader, parseResponseRecord, ApiFailure } from './transport'
 import type { ResponseRecord } from './transport'
+import type { OwnUserInfoData } from '@/protocol/records'
 import { credentialStore } from '@/platform/credentialStore'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 
@@ -10,7 +11,10 @@ export const UPLOAD_TIMEOUT = 300000
 /** Share of the form sent so far, from 0 to 1. */
 export type UploadProgress = (sent: number) => void
 
-function send(url: string, form: FormData, onProgress?: UploadProgress): Promise<ResponseRecord> {
+/** What the upload answers: the own profile with the new photo, or a refusal without data. */
+export type UploadAnswer = ResponseRecord<OwnUserInfoData | null>
+
+function send(url: string, form: FormData, onProgress?: UploadProgress): Promise<UploadAnswer> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', url)
@@ -22,7 +26,8 @@ function send(url: string, form: FormData, onProgress?: UploadProgress): Promise
     }
     xhr.addEventListener('load', () => {
       const answer = parseResponseRecord(xhr.responseText)
-      if (answer) resolve(answer)
+      // JSON from the upload address, which lies outside the operation map.
+      if (answer) resolve(answer as UploadAnswer)
       else
         reject(
           new ApiFailure(xhr.status < 400 ? 'unreadable' : 'http', `HTTP ${String(xhr.status)}`),
@@ -42,7 +47,7 @@ export async function uploadPhoto(
   fileName: string,
   type: number,
   onProgress?: UploadProgress,
-): Promise<ResponseRecord> {
+): Promise<UploadAnswer> {
   await credentialStore.ready
   const form = new FormData()
   form.append('files', file, fileName)

@@ -1,5 +1,6 @@
 // The stored forms of chat messages and sessions, and how a wire message becomes them.
 import { splitFromToTime, type ChatTextRecord } from '@/protocol/frames'
+import type { SessionRecord } from '@/protocol/records'
 import type { UserRecord } from '@/services/api/userCache'
 
 export interface MessageRecord {
@@ -20,15 +21,14 @@ export interface MessageRecord {
   refused?: string
 }
 
-export interface SessionRecord {
-  _id: string
-  friendUid: string
-  latestTime: string
-  unread: number
-}
+export type { SessionRecord }
 
-/** An element of the chat list: the session with the peer's cached profile. */
-export interface SessionEntry extends SessionRecord {
+/**
+ * An element of the chat list: the session with the peer's cached profile. On screen its time
+ * may be a number, nudged so that shown relative times are worked out again.
+ */
+export type SessionEntry = Omit<SessionRecord, 'latestTime'> & {
+  latestTime: string | number
   friendInfo?: UserRecord
 }
 
