@@ -1,6 +1,7 @@
 // The member's standing matches as the service lists them, and the members whose match has
 // ended, so that the chat list can offer the new ones and a chat with an ended one is closed.
 import { reactive } from 'vue'
+import type { Answers } from '@/protocol/operations'
 import type { MatchListData } from '@/protocol/records'
 import type { UserRecord } from '@/services/api/userCache'
 
@@ -12,20 +13,24 @@ export interface MatchListEntry {
 }
 
 export interface MatchListSource {
-  queryMatches(): Promise<{ data?: unknown }>
+  queryMatches(): Promise<{ data?: Answers['queryMatches'] | null }>
   unmatch(record: { matchUid: string }): Promise<unknown>
   /** Caches a profile the list brings, so the chat finds it. */
   cacheProfile(user: UserRecord): void
 }
 
-function readList(data: unknown): { matches: MatchListEntry[]; endedUids: string[] } {
-  const list = (data ?? {}) as Partial<MatchListData>
+function readList(data: Answers['queryMatches'] | null | undefined): {
+  matches: MatchListEntry[]
+  endedUids: string[]
+} {
+  // The service's JSON: a list or an entry may be missing or short, so each is checked.
+  const list: Partial<MatchListData> = data ?? {}
   const matches = (Array.isArray(list.matches) ? list.matches : []).flatMap((entry) =>
     entry && entry.matchUser && entry.matchUid !== undefined
       ? [
           {
             matchUid: String(entry.matchUid),
-            matchUser: entry.matchUser as UserRecord,
+            matchUser: entry.matchUser,
             matchTime: Number(entry.matchTime) || 0,
           },
         ]
@@ -36,9 +41,9 @@ function readList(data: unknown): { matches: MatchListEntry[]; endedUids: string
 }
 
 export function createMatchList(source: MatchListSource) {
-  const state = reactive({
-    matches: [] as MatchListEntry[],
-    ended: {} as Record<string, true>,
+  const state = reactive<{ matches: MatchListEntry[]; ended: Record<string, true> }>({
+    matches: [],
+    ended: {},
   })
   let loading: Promise<void> | undefined
 

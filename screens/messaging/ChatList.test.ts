@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import ChatList from './ChatList.vue'
 import { createAppRoot, type AppRoot } from '@/app/appRoot'
 import { createMatchList } from '@/app/shell/matchList'
+import type { MatchListData } from '@/protocol/records'
 import { registerFormatters } from '@/app/plugins/formatters'
 import { catalogue } from '@/app/texts'
 import { XFrame } from '@/app/XFrame'
@@ -28,7 +29,8 @@ async function showList(sessions: SessionEntry[]) {
   appRoot.matchList = createMatchList({
     queryMatches: async () => {
       if (matchAnswer === 'offline') throw new Error('offline')
-      return matchAnswer
+      // Some fixtures are short on purpose, as the service's JSON may be.
+      return matchAnswer as { data?: MatchListData }
     },
     unmatch: async () => undefined,
     cacheProfile: () => undefined,

@@ -1,5 +1,6 @@
 // The city search's state: one search per burst of typing, and only the newest answer counts.
 import { reactive } from 'vue'
+import type { Answers } from '@/protocol/operations'
 import type { CityItem } from '@/protocol/records'
 import { getErrorString } from '@/services/errorString'
 import { logEvent } from '@/services/telemetry'
@@ -12,11 +13,8 @@ export interface CityRow extends CityItem {
   title: string
 }
 
-export interface CityAnswer {
-  lastSearchTime?: number
-  list?: CityItem[]
-  recommendList?: CityItem[]
-}
+/** The search's answer; any field may be missing from the service's JSON, so each is checked. */
+export type CityAnswer = Partial<Answers['queryCityLikeV2']>
 
 export interface CitySearchDeps {
   /** Sends one search; resolves with the answer's `data` (possibly absent). */
