@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { applySwitches, defaultSwitches } from './switches'
+import type { WelcomeData } from '@/protocol/records'
 
 describe('server switches', () => {
   it.each([
@@ -34,7 +35,8 @@ describe('server switches', () => {
 
   it.each([null, 'text', 42])('ignores an answer without a switch map (%j)', (incoming) => {
     const switches = defaultSwitches()
-    applySwitches(switches, incoming)
+    // What the service's JSON may hold instead of the map.
+    applySwitches(switches, incoming as unknown as WelcomeData['switches'])
     expect(switches).toEqual(defaultSwitches())
   })
 })

@@ -1,4 +1,5 @@
 // Server switches: compiled-in defaults, overwritten for one launch by the welcome answer.
+import type { Answers } from '@/protocol/operations'
 
 export interface Switch {
   value: unknown
@@ -19,11 +20,14 @@ export function defaultSwitches(): Switches {
 }
 
 /** Applies the welcome answer's `switches` ({name: {value}}) to the launch's switches. */
-export function applySwitches(switches: Switches, incoming: unknown): void {
+export function applySwitches(
+  switches: Switches,
+  incoming: Answers['welcome']['switches'] | null | undefined,
+): void {
+  // The service's JSON: the map or an entry in it may be something else.
   if (!incoming || typeof incoming !== 'object') return
-  for (const [name, entry] of Object.entries(incoming as Record<string, unknown>)) {
-    const value =
-      entry && typeof entry === 'object' ? (entry as { value?: unknown }).value : undefined
+  for (const [name, entry] of Object.entries(incoming)) {
+    const value = entry && typeof entry === 'object' ? entry.value : undefined
     const known = Object.hasOwn(switches, name) ? switches[name] : undefined
     if (known?.type === 'int') {
       // A value that does not start with an integer leaves NaN, which fails every comparison.

@@ -1,6 +1,7 @@
 // What the welcome answer decides: a page of the service's own, the launch's switches, the home
 // page address, and whether a member who is still logged in goes straight home.
 import type { AppRoot } from '@/app/appRoot'
+import type { Answers } from '@/protocol/operations'
 import { isWebPage } from '@/services/webAddress'
 import { applySwitches } from '@/app/shell/switches'
 import { credentialStore } from '@/platform/credentialStore'
@@ -8,12 +9,8 @@ import { LaunchKeys, launchStore } from '@/services/launchStore'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 import { logEvent } from '@/services/telemetry'
 
-export interface WelcomeAnswer {
-  rootPageUrl?: unknown
-  homePageUrl?: unknown
-  switches?: unknown
-  serverTime?: unknown
-}
+/** The welcome answer; the service's JSON may lack any field, so each is checked where read. */
+export type WelcomeAnswer = Partial<Answers['welcome']>
 
 export function markFirstActive(): void {
   if (persistentStore.has(PersistentKeys.firstActiveFlag)) return
