@@ -2,7 +2,7 @@ import type { CSSProperties } from 'vue'
 
 export interface XFrameProps {
   zIndex?: number
-  position?: string
+  position?: CSSProperties['position']
   header?: boolean
   tmHeader?: boolean
   headerBackground?: string
@@ -35,7 +35,7 @@ export function xFrameLayout(props: ResolvedProps, filledSideSlot: boolean): XFr
   return {
     showHeader: props.header || props.tmHeader || props.backIcon || filledSideSlot,
     frame: {
-      position: props.position as CSSProperties['position'],
+      position: props.position,
       zIndex: props.zIndex,
       top: 0,
       right: 0,
@@ -51,7 +51,7 @@ export function xFrameLayout(props: ResolvedProps, filledSideSlot: boolean): XFr
       background: props.headerBackground,
     },
     header: {
-      position: props.position as CSSProperties['position'],
+      position: props.position,
       zIndex: props.zIndex,
       top: `${STATUS_BAR_HEIGHT}px`,
       height: `${HEADER_HEIGHT}px`,

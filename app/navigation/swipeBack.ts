@@ -23,7 +23,7 @@ export function createSwipeBack(options: SwipeBackOptions) {
     touchStartX: 0,
     touchStartY: 0,
     lastSwipeBackTime: 0,
-    backTipStyle: { left: HIDDEN_LEFT, opacity: 0.1 } as BackTipStyle,
+    backTipStyle: { left: HIDDEN_LEFT, opacity: 0.1 },
   })
 
   function tipLeft(): number {

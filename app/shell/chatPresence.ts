@@ -16,14 +16,14 @@ export interface PresenceSender {
 /** `receiptsOn`: the member's own setting. The sender is bound once the socket is there. */
 export function createChatPresence(receiptsOn: () => boolean) {
   let sender: PresenceSender = { socketSend: () => undefined }
-  const state = reactive({
+  const state = reactive<{
     /** The peer of the chat on screen, "" when none is open. */
-    openUid: '',
+    openUid: string
     /** Peer uid → the member's own message id the peer has read up to. */
-    readUpTo: {} as Record<string, string>,
+    readUpTo: Record<string, string>
     /** Peer uids typing now. */
-    typing: {} as Record<string, true>,
-  })
+    typing: Record<string, true>
+  }>({ openUid: '', readUpTo: {}, typing: {} })
   const typingTimers = new Map<string, ReturnType<typeof setTimeout>>()
   const lastTypingSent = new Map<string, number>()
   const lastReadSent = new Map<string, string>()

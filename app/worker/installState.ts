@@ -2,8 +2,8 @@
 // about notifications.
 import { reactive } from 'vue'
 
-export const installState = reactive({
+export const installState = reactive<{
   /** Set while a new version waits; running it reloads the page into that version. */
-  applyUpdate: undefined as (() => void) | undefined,
-  askPush: false,
-})
+  applyUpdate: (() => void) | undefined
+  askPush: boolean
+}>({ applyUpdate: undefined, askPush: false })

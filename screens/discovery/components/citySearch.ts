@@ -33,14 +33,15 @@ function rows(cities: unknown): CityRow[] {
 
 export function createCitySearch(deps: CitySearchDeps) {
   const now = deps.now ?? Date.now
+  const noRows = (): CityRow[] => []
   const state = reactive({
     keyword: '',
     cachedWord: '',
     lastSearchTime: 0,
-    results: [] as CityRow[],
-    recommendList: [] as CityRow[],
+    results: noRows(),
+    recommendList: noRows(),
     /** The country's biggest cities, offered while nothing is searched for. */
-    popular: [] as CityRow[],
+    popular: noRows(),
     resultEmpty: false,
     showLoading: false,
   })
