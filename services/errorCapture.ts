@@ -20,6 +20,7 @@ function jsonValue(value: unknown): unknown {
 
 /** Where the error was thrown: the engine's own fields, else the first frame of the stack. */
 function errorFields(error: Error): Record<string, unknown> {
+  // Some engines add where the error was thrown; the fields are optional.
   const own = error as Error & { fileName?: string; lineNumber?: number; columnNumber?: number }
   const frame = /((?:https?|file|blob):[^\s()]+):(\d+):(\d+)/.exec(error.stack ?? '')
   return {
@@ -44,6 +45,7 @@ function classList(el: unknown): string[] {
 }
 
 function componentDetails(instance: ComponentPublicInstance, app: App): Record<string, unknown> {
+  // Vue's options type lacks the compiler's `__name`.
   const options = instance.$options as { name?: string; __name?: string }
   const router = app.config.globalProperties.$router as Router | undefined
   return {
@@ -87,6 +89,7 @@ function installWindowErrorHooks(): void {
   window.addEventListener(
     'error',
     (event) => {
+      // Any element of the page, or the window: only its address is read.
       const target = event.target as { src?: string; href?: string } | null
       const errorEvent = event instanceof ErrorEvent ? event : undefined
       logEvent('addEventListenerError', {

@@ -29,6 +29,7 @@ function isSet(field: unknown): boolean {
 }
 
 function describe(value: unknown): string {
+  // Anything thrown: its fields are only read, and `Object()` lists them for any value.
   const fields = value as Record<string, unknown>
   const record: Record<string, unknown> = { toString: String(value), type: kindOf(value) }
   for (const name of [...leadingFields, ...Object.keys(Object(value))]) {

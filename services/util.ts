@@ -63,6 +63,7 @@ function text(value: unknown): string {
 
 function tryParseJSON<T = unknown>(value: unknown, fallback?: T): T | undefined {
   if (isEmpty(value)) return fallback
+  // Values from storage or the wire: the caller says what it expects and checks it.
   if (typeof value !== 'string') return value as T
   try {
     return JSON.parse(value) as T
@@ -78,6 +79,7 @@ function arrayContains(list: readonly unknown[], item: unknown): boolean {
 }
 
 function trim<T extends string | null | undefined>(value: T): T {
+  // Trimmed text is still text; TypeScript cannot carry `T` through `trim`.
   return (isEmpty(value) ? value : value.trim()) as T
 }
 
@@ -152,8 +154,7 @@ function getUserAgeAndHeightStr(user: UserRecord | null | undefined): string {
 }
 
 function getUserCityAndDistanceStr(user: UserRecord | null | undefined): string {
-  const relationship = user?.relationship as { distance?: unknown } | null | undefined
-  const distance = Number(relationship?.distance)
+  const distance = Number(user?.relationship?.distance)
   const city = text(user?.lifeCity)
   if (!(distance > 0)) return city
   return distance > 999 ? `${city}, 999+ km` : `${city}, ${distance} km`

@@ -46,6 +46,7 @@ export function registerServiceWorker(router: Router): void {
   if (target) openWhenHome(router, target)
   if (!('serviceWorker' in navigator)) return
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    // Whatever a worker posted: each field is checked before use.
     const message = event.data as { type?: string; path?: unknown } | null
     if (message?.type !== 'open-path' || typeof message.path !== 'string') return
     if (OPENABLE.test(message.path)) openWhenHome(router, message.path)

@@ -43,6 +43,7 @@ self.addEventListener('activate', (event) => {
 
 // The page asks for the waiting worker to take over once the member chose to reload.
 self.addEventListener('message', (event) => {
+  // Whatever the page posted: only its `type` is read.
   if ((event.data as { type?: string } | null)?.type === 'skip-waiting') void self.skipWaiting()
 })
 
@@ -76,6 +77,7 @@ self.addEventListener('push', (event) => {
       renotify: true,
       icon: scoped('icons/icon-192.png'),
       data: { path: payload.path },
+      // The DOM typings lack `renotify`, which the browsers that show these take.
     } as NotificationOptions),
   )
 })
@@ -95,6 +97,7 @@ async function openFromNotification(path: unknown): Promise<void> {
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
+  // The data was set by this worker, but comes back as `any`: the path is checked.
   const opening = openFromNotification((event.notification.data as { path?: unknown } | null)?.path)
   try {
     event.waitUntil(opening)

@@ -11,6 +11,7 @@ let secretFields: Record<string, unknown> = {}
 
 /** A copy without any token or credential field, at any depth: safe for storage and telemetry. */
 export function withoutSecrets<T>(value: T): T {
+  // A copy keeps its source's shape, less the fields it drops, which TypeScript cannot follow.
   if (Array.isArray(value)) return value.map(withoutSecrets) as T
   if (!value || typeof value !== 'object') return value
   return Object.fromEntries(
@@ -34,6 +35,7 @@ export function keptGoogleAccount(): GoogleAccountRecord | null {
   try {
     const record: unknown = JSON.parse(text)
     if (!record || typeof record !== 'object' || Array.isArray(record)) return null
+    // Stored by the bridge's sign-in: a record is taken as the account it wrote.
     return { ...(record as GoogleAccountRecord), ...secretFields }
   } catch {
     return null

@@ -77,6 +77,7 @@ export function freshCandidates<T extends Candidate>(
   if (!Array.isArray(records)) return []
   const seen = new Set(waiting.map((card) => String(card.uid)))
   const fresh: T[] = []
+  // The service's list: an entry that is no record is skipped.
   for (const record of records as (T | null)[]) {
     if (!record || typeof record !== 'object' || record.uid === undefined || record.uid === null)
       continue

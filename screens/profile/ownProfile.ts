@@ -18,6 +18,9 @@ export function photoListOf(
   if (!Array.isArray(list)) return []
   return (list as unknown[]).filter(
     (entry): entry is PhotoEntry =>
-      !!entry && typeof entry === 'object' && typeof (entry as PhotoEntry).bigPhoto === 'string',
+      !!entry &&
+      typeof entry === 'object' &&
+      'bigPhoto' in entry &&
+      typeof entry.bigPhoto === 'string',
   )
 }

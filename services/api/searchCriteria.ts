@@ -20,6 +20,7 @@ function storedCriteria(): Record<string, unknown> {
     const stored: unknown = JSON.parse(
       persistentStore.get(PersistentKeys.localSearchCriteria) ?? '',
     )
+    // Stored JSON: each field is checked where read.
     return stored && typeof stored === 'object' && !Array.isArray(stored)
       ? (stored as Record<string, unknown>)
       : {}
@@ -36,6 +37,7 @@ export function getLocalSearchCriteria(): SearchCriteria {
   const own = userCacheHooks.ownProfile()
   if (!criteria.searchCityCode) criteria.searchCityCode = own.lifeCityCode
   if (!criteria.searchCityDesc) criteria.searchCityDesc = own.lifeCity
+  // Stored by this client, with its age range and city checked just above.
   return criteria as SearchCriteria
 }
 
@@ -48,6 +50,7 @@ export function withSearchCompletion<T extends object>(record: T): T & SearchCri
   return {
     ...record,
     // The stored criteria, with the own city where none is set.
+    // The stored criteria are the fields this client wrote.
     ...(getLocalSearchCriteria() as SearchCriteriaFields),
     gps: persistentStore.get(PersistentKeys.geolocation) ?? '',
   }

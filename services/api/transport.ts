@@ -64,6 +64,7 @@ const DEFAULT_UPGRADE_MESSAGE =
   'Sorry, your current version is too old. Please upgrade to the latest version.'
 
 function handleTooOld(data: unknown): void {
+  // The service's JSON: the guide's fields are checked before use.
   const guide = (data as { newVersionGuide?: { msg?: unknown; link?: unknown } } | null)
     ?.newVersionGuide
   const message = typeof guide?.msg === 'string' && guide.msg ? guide.msg : DEFAULT_UPGRADE_MESSAGE

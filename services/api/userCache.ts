@@ -38,6 +38,7 @@ function parseRecord(text: string | null): UserRecord | null {
   if (!text) return null
   try {
     const record: unknown = JSON.parse(text)
+    // Stored by this client from the service's profiles.
     return record && typeof record === 'object' && !Array.isArray(record)
       ? (record as UserRecord)
       : null

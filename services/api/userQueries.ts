@@ -16,6 +16,7 @@ export async function queryUserInfo(uids: string): Promise<void> {
 
 export function queryUserInfoIfNoCache<T>(
   items: T | T[],
+  // Callers without their own `uidOf` pass profiles.
   uidOf: (item: T) => unknown = (item) => (item as UserRecord | undefined)?.uid,
 ): Promise<void> {
   let uids = ''

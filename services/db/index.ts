@@ -47,6 +47,7 @@ const sessions = <R>(work: (table: Table<SessionRecord, string>) => Promise<R>) 
   memberTable<SessionRecord, R>('session', work)
 
 function isDuplicate(error: unknown): boolean {
+  // IndexedDB rejects with a DOMException; anything else has no matching name.
   return (error as { name?: string } | undefined)?.name === 'ConstraintError'
 }
 

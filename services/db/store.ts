@@ -38,6 +38,7 @@ async function openExisting(): Promise<DexieDatabase> {
   try {
     await db.open()
   } catch (error) {
+    // Dexie rejects with its own errors, which carry a `name`.
     if ((error as Error).name !== 'NoSuchDatabaseError') throw error
   }
   return db
@@ -87,6 +88,7 @@ export function getCollection<T>(kind: TableKind, uid: string): Promise<Table<T,
 /** Binds all three tables of a member at once (one upgrade at most). */
 export function openMemberTables(uid: string): Promise<void> {
   const needed: Record<string, string> = {}
+  // `Object.keys` gives strings; these are the schema table's own keys.
   for (const kind of Object.keys(tableSchemas) as TableKind[])
     needed[collectionName(kind, uid)] = tableSchemas[kind]
   return serial(async () => {
@@ -95,6 +97,7 @@ export function openMemberTables(uid: string): Promise<void> {
 }
 
 function isClosedError(error: unknown): boolean {
+  // IndexedDB or Dexie errors carry a `name`; anything else has none.
   const name = (error as { name?: string } | undefined)?.name
   return name === 'DatabaseClosedError' || name === 'InvalidStateError'
 }
