@@ -102,8 +102,10 @@ export function parseResponseRecord(body: string): ResponseRecord | null {
     if (
       record &&
       typeof record === 'object' &&
-      typeof (record as { code?: unknown }).code === 'number'
+      'code' in record &&
+      typeof record.code === 'number'
     ) {
+      // The service's JSON: `msg` and `encrypt` are checked here, the rest by whoever reads it.
       const { msg, encrypt } = record as { msg?: unknown; encrypt?: unknown }
       return {
         ...(record as ResponseRecord),
