@@ -32,7 +32,8 @@ const activityTitles: Record<string, string> = {
 }
 
 // The field of a user record that holds that kind of contact.
-const activityColumns: Record<string, string> = {
+type ContactColumn = 'facebook' | 'tel' | 'line' | 'email'
+const activityColumns: Record<string, ContactColumn> = {
   EXCHANGE_FB: 'facebook',
   EXCHANGE_PHONE_NUMBER: 'tel',
   EXCHANGE_LINE: 'line',
@@ -179,7 +180,7 @@ function transActivityTitle(activityType: string): string {
   return key ? t(key) : '-'
 }
 
-function converActivityTypeToColumn(activityType: string): string | undefined {
+function converActivityTypeToColumn(activityType: string): ContactColumn | undefined {
   return Object.hasOwn(activityColumns, activityType) ? activityColumns[activityType] : undefined
 }
 

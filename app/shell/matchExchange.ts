@@ -32,8 +32,7 @@ export function hasOwnContact(userInfo: UserRecord, activityType: string): boole
   if (activityType === 'EXCHANGE_EMAIL') return userInfo.emailAuthStatus === 'VERIFIED'
   const column = util.converActivityTypeToColumn(activityType)
   if (!column) return false
-  // The column is a name from the activity table, not a key TypeScript can follow.
-  const value = (userInfo as Record<string, unknown>)[column]
+  const value = userInfo[column]
   return value !== undefined && value !== null && value !== ''
 }
 
