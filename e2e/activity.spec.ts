@@ -1,15 +1,19 @@
 import { expect, test } from '@playwright/test'
 import { expectPath } from './support/app'
-import { bubbles, callAs, newMember, openPath, waitForSocket } from './support/messaging'
+import {
+  bubbles,
+  callAs,
+  newMember,
+  onlinePair,
+  openPath,
+  waitForSocket,
+} from './support/messaging'
 
 test('a match by mutual likes shows the match prompt on both; one chats, the other skips', async ({
   browser,
 }) => {
   test.slow()
-  const alice = await newMember(browser, 'Alice')
-  const bob = await newMember(browser, 'Bobby')
-  await waitForSocket(alice.page)
-  await waitForSocket(bob.page)
+  const [alice, bob] = await onlinePair(browser)
 
   expect((await callAs(alice, 'addLike', { likedUid: bob.uid, likeStatus: 'YES' })).code).toBe(0)
   expect((await callAs(bob, 'addLike', { likedUid: alice.uid, likeStatus: 'YES' })).code).toBe(0)

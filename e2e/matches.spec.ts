@@ -2,15 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { expectPath } from './support/app'
 import { givePosition, signUp } from './support/account'
 import { call, makeMember, makeMembers, places } from './support/discovery'
-import {
-  bubbles,
-  callAs,
-  newMember,
-  openPath,
-  sendText,
-  waitForSocket,
-  type Member,
-} from './support/messaging'
+import { bubbles, callAs, onlinePair, openPath, sendText, type Member } from './support/messaging'
 
 const like = (who: Member, whom: Member) =>
   callAs(who, 'addLike', { likedUid: whom.uid, likeStatus: 'YES' })
@@ -22,10 +14,7 @@ test.describe('matches that stay', () => {
     browser,
   }) => {
     test.slow()
-    const alice = await newMember(browser, 'Alice')
-    const bob = await newMember(browser, 'Bobby')
-    await waitForSocket(alice.page)
-    await waitForSocket(bob.page)
+    const [alice, bob] = await onlinePair(browser)
     // Alice is in a chat with Bobby when they match: no prompt drops over it, a badge says so.
     await openPath(alice.page, `/chat/${bob.uid}`)
     await expect(alice.page.getByTestId('chat-empty')).toContainText(
@@ -102,10 +91,7 @@ test.describe('read receipts and typing', () => {
     browser,
   }) => {
     test.slow()
-    const alice = await newMember(browser, 'Alice')
-    const bob = await newMember(browser, 'Bobby')
-    await waitForSocket(alice.page)
-    await waitForSocket(bob.page)
+    const [alice, bob] = await onlinePair(browser)
     await openPath(alice.page, `/chat/${bob.uid}`)
     await openPath(bob.page, `/chat/${alice.uid}`)
 

@@ -26,6 +26,15 @@ export async function newMember(
   return { context, page, uid, name }
 }
 
+/** Alice and Bobby, each signed up in a context of their own, with their sockets open. */
+export async function onlinePair(browser: Browser): Promise<[Member, Member]> {
+  const alice = await newMember(browser, 'Alice')
+  const bob = await newMember(browser, 'Bobby')
+  await waitForSocket(alice.page)
+  await waitForSocket(bob.page)
+  return [alice, bob]
+}
+
 /** Opens a screen inside the running app, as a link would. */
 export async function openPath(page: Page, path: string) {
   await page.evaluate((target) => location.assign(`#${target}`), path)
