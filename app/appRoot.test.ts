@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ActivityRecord } from '@/protocol/records'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createAppRoot } from './appRoot'
+import { installMemberShell } from './shell/memberShell'
 import { globalHooks } from '@/services/globalHooks'
 import { eventLogArray } from '@/services/telemetry'
 
@@ -86,6 +87,7 @@ describe('report sheet', () => {
     ['report', 1],
   ])('%s: queues the event, calls the hook, and blocking empties the lists', (key, left) => {
     const { appRoot } = setup()
+    installMemberShell(appRoot)
     const heard: string[] = []
     globalHooks.reportCallback = (choice) => heard.push(choice)
     appRoot.homeUserList.push({ uid: 9 })

@@ -4,12 +4,9 @@ import type { Router } from 'vue-router'
 import { badge } from './shell/badges'
 import { backInterceptFunction } from './navigation/backIntercept'
 import { backTarget } from './navigation/history'
-import { createChatPresence } from './shell/chatPresence'
-import { createMatchExchange } from './shell/matchExchange'
-import { createMatchList } from './shell/matchList'
-import { createNotifications } from './shell/notifications'
+import type { MemberShell } from './shell/memberShell'
 import { openpp, openStore, openup, openUrl, rateus } from './shell/outsidePages'
-import { createState, type AppRootState, type ReportMenu } from './shell/state'
+import { createState, type AppRootState } from './shell/state'
 import {
   hideLoadingMsg,
   showAlertMsg,
@@ -20,18 +17,9 @@ import {
   showToastMsg,
 } from './shell/toasts'
 import { altBridge } from '@/platform/altBridge'
-import { failureText } from '@/services/api/failureText'
 import { transportHooks } from '@/services/api/hooks'
-import { loadEndpoints } from '@/services/api/load'
-import {
-  blockUser,
-  setLocalUserInfo,
-  userCacheHooks,
-  type UserRecord,
-} from '@/services/api/userCache'
-import { globalHooks } from '@/services/globalHooks'
+import { setLocalUserInfo, userCacheHooks, type UserRecord } from '@/services/api/userCache'
 import { LaunchKeys, launchStore } from '@/services/launchStore'
-import { logEvent } from '@/services/telemetry'
 import { isWebPage } from '@/services/webAddress'
 
 function createAppRootObject(router: Router) {
@@ -54,25 +42,7 @@ function createAppRootObject(router: Router) {
     if (target !== router.currentRoute.value.fullPath) void router.push(target)
   }
 
-  const openRoute = (path: string) => void router.push(path)
-  const goEdit = () => void router.push('/edit')
-  // A member who never chose keeps read receipts on.
-  const chatPresence = markRaw(createChatPresence(() => root.userInfo.readReceipts !== 0))
-  const matchList = markRaw(
-    createMatchList({
-      queryMatches: () => loadEndpoints().then((endpoints) => endpoints.queryMatches()),
-      unmatch: (record) => loadEndpoints().then((endpoints) => endpoints.unmatch(record)),
-      cacheProfile: setLocalUserInfo,
-    }),
-  )
-  const notifications = createNotifications(root, openRoute, chatPresence)
-  const matchExchange = createMatchExchange(root, openRoute, goEdit, chatPresence)
-
   const operations = {
-    chatPresence,
-    matchList,
-    ...notifications,
-    ...matchExchange,
     get unreadActivityLogCount() {
       return unreadActivityLogCount.value
     },
@@ -102,30 +72,6 @@ function createAppRootObject(router: Router) {
     openStore,
     rateus,
     routerBack,
-    showReportPanel(uid: number | string): void {
-      root.reportUid = uid
-      root.showReportSheet = true
-    },
-    reportItemClick(entry: ReportMenu): void {
-      const key = entry.value
-      const uid = root.reportUid
-      if (key !== 'cancel' && uid !== null) {
-        if (key === 'block') blockUser(uid)
-        logEvent('reportItemClick', { uid, key })
-        // The service keeps the block or the report; "Success" only once it has.
-        const sent = loadEndpoints().then((endpoints) =>
-          key === 'block'
-            ? endpoints.blockUser({ blockUid: uid })
-            : endpoints.reportUser({ reportUid: uid }),
-        )
-        sent.then(
-          () => showToastMsg('Success'),
-          (error: unknown) => showTextMsg(failureText(error), 3000),
-        )
-        globalHooks.reportCallback?.(key)
-      }
-      root.showReportSheet = false
-    },
     logout(): void {
       if (altBridge.available) {
         altBridge.restart()
@@ -154,7 +100,9 @@ function createAppRootObject(router: Router) {
         void router.replace('/home')
       }
     },
-    goEdit,
+    goEdit(): void {
+      void router.push('/edit')
+    },
     /** Takes an answer that holds the own profile, or the profile itself. */
     refreshUserInfo(record: (UserRecord & { userInfo?: UserRecord }) | null | undefined): void {
       if (!record) return
@@ -173,7 +121,7 @@ function createAppRootObject(router: Router) {
 }
 
 /** The lower layers reach the shell only through these. */
-function installHooks(appRoot: AppRoot): void {
+function installHooks(appRoot: ReturnType<typeof createAppRootObject>): void {
   transportHooks.logout = () => appRoot.logout()
   transportHooks.upgrade = (message, link) => {
     appRoot.hideLoadingMsg()
@@ -189,7 +137,11 @@ function installHooks(appRoot: AppRoot): void {
   userCacheHooks.memberLists = () => appRoot
 }
 
-export type AppRoot = ReturnType<typeof createAppRootObject>
+/**
+ * The member's operations (`MemberShell`) are there once the live side has loaded: member
+ * screens wait for it on the way in, and the shell's match and banner parts show only after it.
+ */
+export type AppRoot = ReturnType<typeof createAppRootObject> & MemberShell
 
 let instance: AppRoot | undefined
 
@@ -201,7 +153,8 @@ declare global {
 
 /** Creates the launch's one root object (start-up does this once). */
 export function createAppRoot(router: Router): AppRoot {
-  instance = createAppRootObject(router)
+  // The member's part is added by the live side before any member screen or prompt shows.
+  instance = createAppRootObject(router) as AppRoot
   window.appRoot = instance
   return instance
 }

@@ -99,7 +99,7 @@ test.describe('read receipts and typing', () => {
     await expect(bubbles(bob.page)).toHaveText(['one'])
     await expect(message(alice.page, 'one').getByTestId('chat-read')).toHaveText('Read')
     // While in the chat, its message raises no banner.
-    await expect(bob.page.locator('.app-shell__banner')).toHaveCount(0)
+    await expect(bob.page.locator('.member-overlays__banner')).toHaveCount(0)
     await expect(bob.page.getByTestId('chat-day')).toHaveText(['Today'])
     await expect(bob.page.getByTestId('chat-time')).toHaveText([/\d{1,2}:\d{2}/])
 

@@ -50,7 +50,7 @@ test.describe('push registration through the simulated plug-in', () => {
       })
       .toBe(1)
     expect(await currentPath(page)).toBe('/welcome')
-    await expect(page.locator('.app-shell__banner')).toHaveCount(0)
+    await expect(page.locator('.member-overlays__banner')).toHaveCount(0)
   })
 
   test('a throw stops the rest and is recorded; the app goes on', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createAppRoot, type AppRoot } from '../appRoot'
+import { installMemberShell } from './memberShell'
 import type { ExchangeActivityType, UserInfo } from '@/protocol/records'
 import { eventLogArray } from '@/services/telemetry'
 
@@ -16,6 +17,7 @@ beforeEach(() => {
     routes: [{ path: '/:any(.*)*', component: { render: () => null } }],
   })
   appRoot = createAppRoot(router)
+  installMemberShell(appRoot)
 })
 afterEach(() => vi.useRealTimers())
 

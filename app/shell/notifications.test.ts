@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createAppRoot, type AppRoot } from '../appRoot'
+import { installMemberShell } from './memberShell'
 
 let appRoot: AppRoot
 let router: ReturnType<typeof createRouter>
@@ -11,6 +12,7 @@ beforeEach(() => {
     routes: [{ path: '/:any(.*)*', component: { render: () => null } }],
   })
   appRoot = createAppRoot(router)
+  installMemberShell(appRoot)
 })
 afterEach(() => vi.useRealTimers())
 

@@ -31,6 +31,8 @@ export interface AppRootState {
   routeHistory: string[]
   images: { back_arrow_icon: string }
   switches: Switches
+  /** The member's operations and overlays are there (they come with the live side). */
+  memberSide: boolean
   showNotifyId: number
   notifyData: { message: string; targetUrl: string; imageUrl: string }
   interceptDialog: InterceptDialogState
@@ -56,6 +58,7 @@ export function createState(): AppRootState {
     routeHistory: ['/home'],
     images: { back_arrow_icon: backArrowIcon },
     switches: defaultSwitches(),
+    memberSide: false,
     showNotifyId: 0,
     notifyData: { message: '', targetUrl: '/chatlist', imageUrl: '' },
     interceptDialog: {

@@ -1,6 +1,7 @@
 // Hands the store and the socket what they need of the running app, then puts them in their
 // start state: the stored member's tables open, no socket.
 import { useAppRoot } from '../appRoot'
+import { installMemberShell } from '../shell/memberShell'
 import { globalHooks } from '@/services/globalHooks'
 import { db } from '@/services/db'
 import { socket } from '@/services/socket'
@@ -14,6 +15,7 @@ function restart(): void {
 export const liveServices = { db, socket }
 
 export function registerLiveServices(): void {
+  installMemberShell(useAppRoot())
   db.bind({
     get sessionList() {
       return useAppRoot().sessionList

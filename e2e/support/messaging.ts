@@ -52,7 +52,7 @@ export async function sendText(page: Page, text: string) {
 
 export const bubbles = (page: Page) => page.getByTestId('chat-message')
 
-export const banner = (page: Page) => page.locator('.app-shell__banner')
+export const banner = (page: Page) => page.locator('.member-overlays__banner')
 
 /**
  * One service call in a member's name, as the client would make it; for the steps of the other

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import Chat from './Chat.vue'
 import { createAppRoot, type AppRoot } from '@/app/appRoot'
+import { installMemberShell } from '@/app/shell/memberShell'
 import { registerFormatters } from '@/app/plugins/formatters'
 import { catalogue } from '@/app/texts'
 import { XFrame } from '@/app/XFrame'
@@ -41,6 +42,7 @@ async function openChat() {
   })
   chatRouter = router
   appRoot = createAppRoot(router)
+  installMemberShell(appRoot)
   appRoot.userInfo = { uid: own }
   // Nothing answers here: the chat asks for no match list.
   appRoot.matchList.load = async () => undefined

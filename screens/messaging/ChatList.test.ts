@@ -5,6 +5,7 @@ import { nextTick } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import ChatList from './ChatList.vue'
 import { createAppRoot, type AppRoot } from '@/app/appRoot'
+import { installMemberShell } from '@/app/shell/memberShell'
 import { createMatchList } from '@/app/shell/matchList'
 import type { MatchListData } from '@/protocol/records'
 import { registerFormatters } from '@/app/plugins/formatters'
@@ -25,6 +26,7 @@ async function showList(sessions: SessionEntry[]) {
     routes: [{ path: '/chatlist', component: ChatList, meta: { disableSwipeBack: false } }],
   })
   appRoot = createAppRoot(router)
+  installMemberShell(appRoot)
   // The service's answer comes from the test.
   appRoot.matchList = createMatchList({
     queryMatches: async () => {

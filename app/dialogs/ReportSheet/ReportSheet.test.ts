@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createAppRoot } from '../../appRoot'
+import { installMemberShell } from '../../shell/memberShell'
 import { hideLoadingMsg } from '../../shell/toasts'
 import { startTestServer } from '@/services/api/testServer'
 import { globalHooks } from '@/services/globalHooks'
@@ -39,6 +40,7 @@ describe('report sheet choices reach the service', () => {
   ])('%s is sent, and "Success" shows once the service has it', async (key, url, record) => {
     server.answer({ code: 0, msg: '', data: null, encrypt: false })
     const appRoot = createAppRoot(createRouter({ history: createMemoryHistory(), routes: [] }))
+    installMemberShell(appRoot)
     appRoot.showReportPanel(9)
     appRoot.reportItemClick({ name: key, value: key })
     await expect.poll(() => server.calls.length).toBe(1)
@@ -51,6 +53,7 @@ describe('report sheet choices reach the service', () => {
   it("a refusal shows the service's message instead of Success; the local block stays", async () => {
     server.answer({ code: 3001, msg: 'Try again later', data: null, encrypt: false })
     const appRoot = createAppRoot(createRouter({ history: createMemoryHistory(), routes: [] }))
+    installMemberShell(appRoot)
     const heard: string[] = []
     globalHooks.reportCallback = (choice) => heard.push(choice)
     appRoot.homeUserList.push({ uid: 9 }, { uid: 10 })

@@ -1,0 +1,1 @@
+export { default as MemberOverlays } from './MemberOverlays.vue'
