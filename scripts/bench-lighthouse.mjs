@@ -1,7 +1,7 @@
 // `npm run bench:lighthouse`: Lighthouse's mobile preset (simulated throttling) on the welcome,
 // registration and home screens, as a new member meets them, and a launch in which the member
 // signs up within 4 s (everything the first screen put off is then fetched while the member
-// types and goes home), with the goals they must meet.
+// types and goes home; the middle of three runs), with the goals they must meet.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,6 +15,7 @@ import { clientBuildIsStale, findChromium, run } from './tasks.mjs'
 
 const GOAL = 95
 const QUICK_SIGN_UP_MS = 4000
+const QUICK_RUNS = Number(process.env.QUICK_RUNS ?? 3)
 const categories = ['performance', 'accessibility', 'best-practices']
 const port = Number(process.env.LIGHTHOUSE_PORT ?? 8473)
 const chromePath = findChromium()
@@ -159,7 +160,16 @@ try {
   rows.push(['registration', await audit(`${service.url}#/registe`)])
   profile = await signedUpProfile()
   rows.push(['home', await audit(`${service.url}#/home`, profile)])
-  rows.push(['quick sign-up', await quickSignUp(service.url)])
+  // Its long tasks are measured as they happen, so other work on the machine moves its score:
+  // the middle one of a few runs stands for it.
+  const runs = []
+  for (let i = 0; i < QUICK_RUNS; i++) runs.push(await quickSignUp(service.url))
+  runs.sort((a, b) => (a.scores[0] ?? 0) - (b.scores[0] ?? 0))
+  const scores = runs.map((r) => r.scores[0])
+  rows.push([
+    'quick sign-up',
+    { ...runs[Math.floor(QUICK_RUNS / 2)], spread: `${scores.at(0)}–${scores.at(-1)}` },
+  ])
 } finally {
   service.stop()
   if (profile) rmSync(profile, { recursive: true, force: true })
@@ -170,13 +180,14 @@ console.log(
 )
 console.log(`${'screen'.padEnd(14)}${categories.map((c) => c.padStart(16)).join('')}   metrics`)
 let met = true
-for (const [name, { scores, metrics, failing, longTasks, signedUpAfter, error }] of rows) {
+for (const [name, { scores, metrics, failing, longTasks, signedUpAfter, error, spread }] of rows) {
   // A timespan has no accessibility or best-practices score of its own: those cells stay empty.
   met &&= scores.every((score) => score === null || score >= GOAL)
   const cells = scores.map((score) =>
     (score === null ? '–' : `${score >= GOAL ? '✔' : '✖'} ${score}`).padStart(16),
   )
   console.log(`${name.padEnd(14)}${cells.join('')}   ${metrics}`)
+  if (spread) console.log(`${''.padEnd(14)}the middle of ${QUICK_RUNS} runs (${spread})`)
   if (signedUpAfter !== undefined) {
     const quick = signedUpAfter <= QUICK_SIGN_UP_MS
     met &&= quick

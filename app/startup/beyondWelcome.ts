@@ -4,12 +4,14 @@
 import type { Router } from 'vue-router'
 import { init as initIdentity, startFingerprint } from '@/services/api/identity'
 import { loadToastToolkit } from '../shell/toasts'
+import { whenIdle } from '@/services/idle'
 
 export function prepareBeyondWelcome(router: Router): void {
   initIdentity()
   router.afterEach((to) => {
     if (to.path === '/' || to.path === '/welcome') return
     startFingerprint()
-    loadToastToolkit().catch(() => undefined)
+    // Once the next screen has been drawn, not in the same task as its change.
+    whenIdle(() => void loadToastToolkit().catch(() => undefined))
   })
 }

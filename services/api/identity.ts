@@ -6,6 +6,7 @@ import { logEvent } from '@/services/telemetry'
 import { util } from '@/services/util'
 
 const FINGERPRINT_SETTLE_MS = 4000
+const FINGERPRINT_INPUT_QUIET_MS = 3000
 
 export function init(): void {
   if (!persistentStore.has(PersistentKeys.devId))
@@ -19,7 +20,7 @@ export function startFingerprint(): void {
   if (fingerprintAsked || persistentStore.has(PersistentKeys.fpid)) return
   fingerprintAsked = true
   // The provider's long tasks (50-130 ms each on a slow phone) wait until the first screen has
-  // settled; calls go without `fpid` till then.
+  // settled and the member has paused; calls go without `fpid` till then.
   whenIdle(
     () => {
       getVisitorFingerprint().then(
@@ -31,6 +32,6 @@ export function startFingerprint(): void {
         (error: unknown) => logEvent('api_init_fpid_error', { err: util.getErrorString(error) }),
       )
     },
-    { settle: FINGERPRINT_SETTLE_MS },
+    { settle: FINGERPRINT_SETTLE_MS, inputQuiet: FINGERPRINT_INPUT_QUIET_MS },
   )
 }
