@@ -69,6 +69,9 @@ export function createMatchList(source: MatchListSource) {
       return loading
     },
     isEnded: (uid: string | number | undefined) => state.ended[String(uid)] === true,
+    /** A standing match: listed by the service and not ended since. */
+    isMatched: (uid: string) =>
+      state.ended[uid] !== true && state.matches.some((match) => match.matchUid === uid),
     /** The service says the match has ended (either side, or another device of the member). */
     ended,
     /** Ends the match on the service; the list changes once it has. */

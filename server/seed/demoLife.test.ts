@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findCountryByIso } from '../../protocol/countries.ts'
-import type { Gender } from '../../protocol/records.ts'
 import { blankProfile } from '../accounts/members.ts'
 import { NO_SECRET } from '../accounts/secretHash.ts'
+import { demoCount } from '../db/tables/members.ts'
 import { startService, type TestService } from '../testing/serviceClient.ts'
 import { openSocket } from '../testing/socketClient.ts'
 import { FEW_NEIGHBOURS, NEIGHBOURS } from './demoNeighbours.ts'
@@ -28,17 +28,6 @@ async function addDemoMembers(target: TestService, uids: number[]) {
       })
       .execute()
   }
-}
-
-function demoCount(target: TestService, cityCode: string, gender: Gender): Promise<number> {
-  return target.service.store.db
-    .selectFrom('members')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('lifeCityCode', '=', cityCode)
-    .where('gender', '=', gender)
-    .where('isDemo', '=', 1)
-    .executeTakeFirstOrThrow()
-    .then(({ count }) => Number(count))
 }
 
 beforeAll(async () => {
@@ -88,17 +77,19 @@ describe('demo members moving in', () => {
     const first = await service.signUp({ nickName: 'Åsa' }, { gps: ALAND })
     const city = first.userInfo.lifeCityCode
     expect(city).not.toBe('')
-    await expect.poll(() => demoCount(service, city, 'MALE')).toBeGreaterThanOrEqual(FEW_NEIGHBOURS)
-    expect(await demoCount(service, city, 'MALE')).toBe(NEIGHBOURS)
-    expect(await demoCount(service, city, 'FEMALE')).toBe(0)
+    await expect
+      .poll(() => demoCount(service.service.store.db, city, 'MALE'))
+      .toBeGreaterThanOrEqual(FEW_NEIGHBOURS)
+    expect(await demoCount(service.service.store.db, city, 'MALE')).toBe(NEIGHBOURS)
+    expect(await demoCount(service.service.store.db, city, 'FEMALE')).toBe(0)
     // Another woman there brings nobody more; a man brings women.
     await service.signUp({ nickName: 'Eva' }, { gps: ALAND })
     const erik = await service.signUp({ nickName: 'Erik', gender: 'MALE' }, { gps: ALAND })
     await expect
-      .poll(() => demoCount(service, city, 'FEMALE'))
+      .poll(() => demoCount(service.service.store.db, city, 'FEMALE'))
       .toBeGreaterThanOrEqual(FEW_NEIGHBOURS)
-    expect(await demoCount(service, city, 'FEMALE')).toBe(NEIGHBOURS)
-    expect(await demoCount(service, city, 'MALE')).toBe(NEIGHBOURS)
+    expect(await demoCount(service.service.store.db, city, 'FEMALE')).toBe(NEIGHBOURS)
+    expect(await demoCount(service.service.store.db, city, 'MALE')).toBe(NEIGHBOURS)
     // They show up in her search of the city, with photos.
     const found = await service.call(
       '/api/dt/user/search/near',
@@ -125,7 +116,7 @@ describe('demo members moving in', () => {
     expect(moved.code).toBe(0)
     expect(moved.data.userInfo.lifeCityCode).toBe(city.code)
     await expect
-      .poll(() => demoCount(service, city.code, 'MALE'))
+      .poll(() => demoCount(service.service.store.db, city.code, 'MALE'))
       .toBeGreaterThanOrEqual(NEIGHBOURS)
   })
 
@@ -138,7 +129,7 @@ describe('demo members moving in', () => {
       if (withDemo) await addDemoMembers(other, [31_000_000])
       const ann = await other.signUp({ nickName: 'Ann' }, { gps: ALAND })
       await new Promise((resolve) => setTimeout(resolve, 300))
-      expect(await demoCount(other, ann.userInfo.lifeCityCode, 'MALE')).toBe(0)
+      expect(await demoCount(other.service.store.db, ann.userInfo.lifeCityCode, 'MALE')).toBe(0)
     } finally {
       await other.close()
     }
