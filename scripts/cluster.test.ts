@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operationPaths } from '../protocol/operations.ts'
 import type { LoginData } from '../protocol/records.ts'
+import { startPushEndpoint, type PushEndpoint } from '../server/testing/pushEndpoint.ts'
 import { envelopeClient, type EnvelopeClient } from '../server/testing/serviceClient.ts'
 import { openSocket, type AnyFrame, type TestSocket } from '../server/testing/socketClient.ts'
 import { readSettings } from '../server/settings.ts'
@@ -82,6 +83,7 @@ describe.skipIf(missing.length > 0)(
     let dir: string
     let cluster: Cluster
     let at: EnvelopeClient[]
+    let pushes: PushEndpoint
     const members: Member[] = []
 
     const signUp = async (instance: number, nickName: string) => {
@@ -92,6 +94,7 @@ describe.skipIf(missing.length > 0)(
 
     beforeAll(async () => {
       dir = await mkdtemp(join(tmpdir(), 'quonari-cluster-test-'))
+      pushes = await startPushEndpoint()
       cluster = await startCluster({
         dir,
         instances: 3,
@@ -103,6 +106,7 @@ describe.skipIf(missing.length > 0)(
           RATE_LOGIN_ATTEMPTS: String(LOGIN_ATTEMPTS),
           RATE_SIGNUPS_PER_HOUR: '100000',
           RATE_CHAT_PER_MINUTE: '100000',
+          WEB_PUSH_ORIGINS: pushes.origin,
         },
       })
       const settings = readSettings({ ...process.env, DATA_DIR: dir })
@@ -112,6 +116,7 @@ describe.skipIf(missing.length > 0)(
     afterAll(async () => {
       for (const member of members) await member.socket?.close()
       await cluster?.stop()
+      await pushes?.close()
       if (dir) await rm(dir, { recursive: true, force: true })
     }, 60_000)
 
@@ -193,6 +198,35 @@ describe.skipIf(missing.length > 0)(
         ivy.socket!.next(isOp('match_result')),
       ])
       expect([atHal.data.matchUid, atIvy.data.matchUid]).toEqual([ivy.uid, hal.uid])
+    })
+
+    it('sends a push to a member away once, signed with the key every instance hands out', async () => {
+      const mia = await signUp(0, 'Mia')
+      const ned = await signUp(1, 'Ned')
+      const token = mia.login['access-token']
+      const keys = await Promise.all(
+        at.map(async (client) => {
+          const answer = await client.call(operationPaths.webPushKey, {}, { token, method: 'GET' })
+          return answer.data.publicKey as string
+        }),
+      )
+      expect(new Set(keys).size).toBe(1)
+      // Subscribed through one instance; the message is taken by another.
+      const subscription = pushes.subscribe(keys[0])
+      const subscribed = await at[0].call(
+        operationPaths.subscribeWebPush,
+        { ...subscription, previews: true },
+        { token },
+      )
+      expect(subscribed.code).toBe(0)
+      await ned.connect(cluster.instances[2].url)
+      ned.chat(mia, 'Dinner at eight?', 'ned-1')
+      await ned.socket!.next(acked('ned-1'))
+      const [push] = await pushes.waitFor(1, 15_000)
+      expect(push.payload).toMatchObject({ title: 'Ned', body: 'Dinner at eight?' })
+      // A moment more: a second instance sending too would be heard now.
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      expect(pushes.received).toHaveLength(1)
     })
 
     it('holds a rate limit reached through one instance on the others', async () => {

@@ -57,6 +57,9 @@ export async function startCluster({
       instancePorts.push(ports.balancer ? balancerPort + i : await freePort())
     }
     const photoDir = join(dir, 'photos')
+    // One data folder for all: the Web Push key pair made there on the first start is the one
+    // every instance signs with (a subscription holds one key), and code e-mails land together.
+    const dataDir = join(dir, 'data')
     const members = instancePorts.map((port, index) => {
       const instance = new Instance(
         index + 1,
@@ -64,7 +67,7 @@ export async function startCluster({
         {
           ...process.env,
           PORT: String(port),
-          DATA_DIR: join(dir, 'instances', String(index + 1)),
+          DATA_DIR: dataDir,
           DATABASE_URL: databaseUrl,
           REDIS_URL: redis.url,
           PHOTO_DIR: photoDir,

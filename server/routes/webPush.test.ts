@@ -37,7 +37,8 @@ async function connect(who: Someone): Promise<TestSocket> {
 }
 
 async function subscribe(who: Someone, previews = true) {
-  const subscription = pushes.subscribe()
+  // Made for the key the service hands out: a push signed with another would be refused.
+  const subscription = pushes.subscribe(vapidKeys(service.settings).publicKey)
   const answer = await service.call(
     '/api/dt/push/web/subscribe',
     { ...subscription, previews },

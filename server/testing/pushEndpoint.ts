@@ -1,5 +1,7 @@
 // A push service on loopback for tests: it hands out subscriptions whose keys it holds, checks
-// each push's VAPID signature, and decrypts the payload (aes128gcm) as a browser would.
+// each push's VAPID signature, and decrypts the payload (aes128gcm) as a browser would. Like the
+// browsers' push services, it refuses (403) a push signed with another key than the one a
+// subscription was made for.
 import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes } from 'node:crypto'
 import { createServer, type Server } from 'node:http'
 import { compactVerify } from 'jose'
@@ -17,8 +19,11 @@ export interface ReceivedPush {
 export interface PushEndpoint {
   origin: string
   received: ReceivedPush[]
-  /** A new subscription, as `PushSubscription.toJSON()` gives it. */
-  subscribe(): Omit<WebPushSubscriptionRecord, 'previews'>
+  /**
+   * A new subscription, as `PushSubscription.toJSON()` gives it; made for `serverKey` (the
+   * `applicationServerKey` a browser subscribes with) when one is given.
+   */
+  subscribe(serverKey?: string): Omit<WebPushSubscriptionRecord, 'previews'>
   /** Answers pushes to this subscription with `status` from now on (410: gone). */
   answer(id: string, status: number): void
   /** Waits for `count` pushes to arrive in all. */
@@ -29,6 +34,7 @@ export interface PushEndpoint {
 interface Keys {
   ecdh: ReturnType<typeof createECDH>
   auth: Buffer
+  serverKey?: string
 }
 
 function decrypt(body: Buffer, keys: Keys): unknown {
@@ -52,9 +58,12 @@ function decrypt(body: Buffer, keys: Keys): unknown {
   return JSON.parse(padded.subarray(0, end).toString('utf8'))
 }
 
-async function vapidClaims(authorization: string | undefined) {
+class WrongKey extends Error {}
+
+async function vapidClaims(authorization: string | undefined, serverKey: string | undefined) {
   const parts = /^vapid t=([^,\s]+),\s*k=([A-Za-z0-9_-]+)$/.exec(authorization ?? '')
   if (!parts) throw new Error('no VAPID authorization')
+  if (serverKey !== undefined && parts[2] !== serverKey) throw new WrongKey()
   const raw = Buffer.from(parts[2], 'base64url')
   const key = createPublicKey({
     format: 'jwk',
@@ -85,7 +94,7 @@ export async function startPushEndpoint(port = 0): Promise<PushEndpoint> {
       void (async () => {
         if (!held || request.method !== 'POST') return 404
         if (status !== 201) return status
-        const claims = await vapidClaims(request.headers.authorization)
+        const claims = await vapidClaims(request.headers.authorization, held.serverKey)
         received.push({
           id,
           payload: decrypt(Buffer.concat(chunks), held),
@@ -95,7 +104,7 @@ export async function startPushEndpoint(port = 0): Promise<PushEndpoint> {
         for (const wake of waiters) wake()
         return 201
       })()
-        .catch(() => 400)
+        .catch((error: unknown) => (error instanceof WrongKey ? 403 : 400))
         .then((code) => response.writeHead(code).end())
     })
   })
@@ -106,12 +115,12 @@ export async function startPushEndpoint(port = 0): Promise<PushEndpoint> {
   return {
     origin,
     received,
-    subscribe() {
+    subscribe(serverKey) {
       const ecdh = createECDH('prime256v1')
       ecdh.generateKeys()
       const auth = randomBytes(16)
       const id = randomBytes(12).toString('hex')
-      keys.set(id, { ecdh, auth })
+      keys.set(id, { ecdh, auth, serverKey })
       return {
         endpoint: `${origin}/push/${id}`,
         keys: {
