@@ -2,7 +2,12 @@ import { expect, test, type Page } from '@playwright/test'
 import { expectPath } from './support/app'
 import { recordExchanges } from './support/discovery'
 import { newMember, openPath, sendText, waitForSocket } from './support/messaging'
-import { PUSH_ENDPOINT_PORT, useSimulatedPushManager } from './support/webPush'
+import { createECDH, randomBytes } from 'node:crypto'
+import {
+  PUSH_ENDPOINT_ORIGIN,
+  PUSH_ENDPOINT_PORT,
+  useSimulatedPushManager,
+} from './support/webPush'
 import { startPushEndpoint } from '../server/testing/pushEndpoint.ts'
 
 // What the tests reach of the worker's own scope (the page's types do not name it).
@@ -199,5 +204,43 @@ test.describe('Web Push', () => {
     } finally {
       await pushes.close()
     }
+  })
+
+  test('a subscription the browser kept for another server key is replaced by one for the service key', async ({
+    browser,
+  }) => {
+    const ecdh = createECDH('prime256v1')
+    ecdh.generateKeys()
+    const subscription = {
+      endpoint: `${PUSH_ENDPOINT_ORIGIN}/push/kept`,
+      keys: {
+        p256dh: ecdh.getPublicKey().toString('base64url'),
+        auth: randomBytes(16).toString('base64url'),
+      },
+    }
+    // The key of a pair the service no longer has.
+    const oldKey = createECDH('prime256v1')
+    oldKey.generateKeys()
+    const bea = await newMember(browser, 'Bea')
+    const ann = await newMember(browser, 'Ann', undefined, async (page) => {
+      await page.context().grantPermissions(['notifications'])
+      await useSimulatedPushManager(page, subscription, oldKey.getPublicKey().toString('base64url'))
+    })
+    await controlled(ann.page)
+    const served = recordExchanges(ann.page, '/api/dt/push/web/key')
+    const subscribed = recordExchanges(ann.page, '/api/dt/push/web/subscribe')
+    await openPath(ann.page, `/chat/${bea.uid}`)
+    await openPath(ann.page, '/home')
+    await expect.poll(() => subscribed.length, { timeout: 15_000 }).toBe(1)
+    expect(subscribed[0].answer.code).toBe(0)
+    const { publicKey } = served[0].answer.data as { publicKey: string }
+    expect(
+      await ann.page.evaluate(
+        () =>
+          (window as unknown as { subscribedWith?: { applicationServerKey?: string } })
+            .subscribedWith?.applicationServerKey,
+      ),
+    ).toBe(publicKey)
+    await Promise.all([ann.context.close(), bea.context.close()])
   })
 })

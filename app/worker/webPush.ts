@@ -20,11 +20,24 @@ async function pushManager(): Promise<PushManager | undefined> {
   return registration?.pushManager
 }
 
+/** The key a subscription was made for, written as the service writes its key (base64url). */
+function serverKeyOf(subscription: PushSubscription): string | undefined {
+  const key = subscription.options.applicationServerKey
+  if (!key) return undefined
+  let text = ''
+  for (const byte of new Uint8Array(key)) text += String.fromCharCode(byte)
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+}
+
 async function subscribe(previews: boolean): Promise<void> {
   const manager = await pushManager()
   if (!manager) return
   const endpoints = await loadEndpoints()
   const { publicKey } = (await endpoints.webPushKey()).data
+  // One made for a key the service no longer signs with (its pair was replaced) gets no more
+  // pushes, and the browser takes no other key until it is dropped.
+  const kept = await manager.getSubscription()
+  if (kept && serverKeyOf(kept) !== publicKey) await kept.unsubscribe()
   const subscription = await manager.subscribe({
     userVisibleOnly: true,
     applicationServerKey: publicKey,

@@ -11,23 +11,53 @@ export interface SimulatedSubscription {
   keys: { p256dh: string; auth: string }
 }
 
-/** `subscribe` yields the given subscription; `getSubscription` then finds it. */
-export async function useSimulatedPushManager(page: Page, subscription: SimulatedSubscription) {
-  await page.addInitScript((value) => {
-    let current: unknown = null
-    const made = () => ({
-      ...value,
-      toJSON: () => value,
-      unsubscribe: async () => {
-        current = null
-        return true
-      },
-    })
-    PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
-      current = made()
-      ;(window as unknown as { subscribedWith: unknown }).subscribedWith = options
-      return current as PushSubscription
-    }
-    PushManager.prototype.getSubscription = async () => current as PushSubscription | null
-  }, subscription)
+/**
+ * `subscribe` yields the given subscription; `getSubscription` then finds it. With `keptKey`
+ * (base64url), the browser already holds a subscription made for that server key; like a
+ * browser, it refuses to subscribe for another key until that one is dropped.
+ */
+export async function useSimulatedPushManager(
+  page: Page,
+  subscription: SimulatedSubscription,
+  keptKey?: string,
+) {
+  await page.addInitScript(
+    ({ value, keptKey }) => {
+      const bytes = (key: string | BufferSource): Uint8Array =>
+        typeof key === 'string'
+          ? Uint8Array.from(atob(key.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0))
+          : new Uint8Array(ArrayBuffer.isView(key) ? key.buffer : key)
+      const same = (a: Uint8Array, b: Uint8Array) =>
+        a.length === b.length && a.every((byte, i) => byte === b[i])
+      let current: { key: Uint8Array } | null = null
+      const made = (key: Uint8Array) => {
+        const held = {
+          ...value,
+          key,
+          options: { userVisibleOnly: true, applicationServerKey: key.slice().buffer },
+          toJSON: () => value,
+          unsubscribe: async () => {
+            if (current === held) current = null
+            return true
+          },
+        }
+        return held
+      }
+      if (keptKey) current = made(bytes(keptKey))
+      PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
+        const key = bytes(options?.applicationServerKey ?? '')
+        if (current && !same(current.key, key))
+          throw new DOMException(
+            'A subscription with a different application server key already exists.',
+            'InvalidStateError',
+          )
+        current = made(key)
+        ;(window as unknown as { subscribedWith: unknown }).subscribedWith = options
+        return current as unknown as PushSubscription
+      }
+      PushManager.prototype.getSubscription = async () =>
+        current as unknown as PushSubscription | null
+    },
+    { value: subscription, keptKey },
+  )
 }
