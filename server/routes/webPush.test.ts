@@ -246,6 +246,26 @@ describe('pushes to members with no open socket', () => {
     expect(push.payload).toMatchObject(expected(ann))
   })
 
+  it('a like answers while the push service has not yet taken the match push', async () => {
+    const ann = await member('Kai')
+    const bob = await member('Lea')
+    pushes.stall(await subscribe(bob))
+    const before = pushes.received.length
+    const { stats } = service.service.services.webPush
+    const failed = stats.failed
+    await service.call('/api/dt/like/add', { likedUid: ann.uid, likeStatus: 'YES' }, bob.as())
+    const liked = await service.call(
+      '/api/dt/like/add',
+      { likedUid: bob.uid, likeStatus: 'YES' },
+      ann.as(),
+    )
+    expect(liked.code).toBe(0)
+    // The push went out, and is still waiting for its answer: the like did not wait for it.
+    const [push] = (await pushes.waitFor(before + 1)).slice(before)
+    expect(stats.failed).toBe(failed)
+    expect(push.payload).toMatchObject({ title: 'Kai', path: '/activity' })
+  })
+
   it('a push service that says the subscription is gone (410) has it removed', async () => {
     const ann = await member('Ivy')
     const bob = await member('Jon')

@@ -91,7 +91,9 @@ export async function pushActivities(
   for (const uid of receivers) {
     const own = activities.filter((activity) => activity.uid === uid)
     if (!(await services.presence.isOnline(uid))) {
-      await pushAway(services, uid, own)
+      // Not awaited: a like's or an exchange's answer does not wait for a push service. A push
+      // that cannot go is a loss of nothing: the activity list holds it.
+      void pushAway(services, uid, own).catch(() => undefined)
       continue
     }
     const viewer = await memberById(services.db, uid)

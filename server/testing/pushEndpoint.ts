@@ -26,6 +26,8 @@ export interface PushEndpoint {
   subscribe(serverKey?: string): Omit<WebPushSubscriptionRecord, 'previews'>
   /** Answers pushes to this subscription with `status` from now on (410: gone). */
   answer(id: string, status: number): void
+  /** Takes pushes to this subscription from now on, but answers none of them (a stalled service). */
+  stall(id: string): void
   /** Waits for `count` pushes to arrive in all. */
   waitFor(count: number, ms?: number): Promise<ReceivedPush[]>
   close(): Promise<void>
@@ -81,6 +83,7 @@ async function vapidClaims(authorization: string | undefined, serverKey: string 
 export async function startPushEndpoint(port = 0): Promise<PushEndpoint> {
   const keys = new Map<string, Keys>()
   const answers = new Map<string, number>()
+  const stalled = new Set<string>()
   const received: ReceivedPush[] = []
   const waiters = new Set<() => void>()
 
@@ -105,7 +108,9 @@ export async function startPushEndpoint(port = 0): Promise<PushEndpoint> {
         return 201
       })()
         .catch((error: unknown) => (error instanceof WrongKey ? 403 : 400))
-        .then((code) => response.writeHead(code).end())
+        .then((code) => {
+          if (code !== 201 || !stalled.has(id)) response.writeHead(code).end()
+        })
     })
   })
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
@@ -132,6 +137,9 @@ export async function startPushEndpoint(port = 0): Promise<PushEndpoint> {
     answer(id, status) {
       answers.set(id, status)
     },
+    stall(id) {
+      stalled.add(id)
+    },
     waitFor(count, ms = 5000) {
       return new Promise((resolve, reject) => {
         const check = () => {
@@ -148,6 +156,11 @@ export async function startPushEndpoint(port = 0): Promise<PushEndpoint> {
         check()
       })
     },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve())
+        // Stalled pushes hold their connections open.
+        server.closeAllConnections()
+      }),
   }
 }
