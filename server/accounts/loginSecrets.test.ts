@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { textDigest } from '../../protocol/envelope.ts'
 import { startService, type TestService } from '../testing/serviceClient.ts'
@@ -39,8 +40,35 @@ async function sceneBefore(email: string): Promise<Scene> {
     { token, ...phone },
   )
   expect(verified.code).toBe(0)
-  return { uid, oldSecret: csp, changingToken, otherToken: onTablet.data['access-token'] }
+  const otherToken = onTablet.data['access-token']
+  // Both devices get pushes.
+  for (const [devid, token] of [
+    ['phone', changingToken],
+    ['tablet', otherToken],
+  ]) {
+    const subscribed = await service.call(
+      '/api/dt/push/web/subscribe',
+      {
+        endpoint: pushEndpointOf(devid),
+        keys: { p256dh: randomBytes(65).toString('base64url'), auth: 'a'.repeat(22) },
+      },
+      { token, devid },
+    )
+    expect(subscribed.code).toBe(0)
+  }
+  return { uid, oldSecret: csp, changingToken, otherToken }
 }
+
+const pushEndpointOf = (devid: string) => `https://fcm.googleapis.com/fcm/send/${devid}`
+
+const pushEndpoints = async (uid: number) =>
+  (
+    await service.service.services.db
+      .selectFrom('webPushSubscriptions')
+      .select('endpoint')
+      .where('uid', '=', uid)
+      .execute()
+  ).map((row) => row.endpoint)
 
 const changes = {
   'a password change': async (scene: Scene) =>
@@ -97,8 +125,13 @@ describe.each(Object.entries(changes))('after %s', (name, change) => {
       () => loginCode(scene, textDigest(NEW_PASSWORD), 'tablet'),
       0,
     ],
-  ])('%s', async (_case, attempt, code) => {
-    expect(await attempt()).toBe(code)
+    [
+      'pushes go to the changing device only',
+      () => pushEndpoints(scene.uid),
+      [pushEndpointOf('phone')],
+    ],
+  ])('%s', async (_case, attempt: () => Promise<unknown>, expected: unknown) => {
+    expect(await attempt()).toEqual(expected)
   })
 })
 

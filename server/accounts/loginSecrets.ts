@@ -1,6 +1,6 @@
 // Which secrets open an account, and changing them. A change ends the sessions of every other
-// device; the device that made it keeps the secret it holds (its one-tap login), until it next
-// signs in with the new one.
+// device, and their pushes; the device that made it keeps the secret it holds (its one-tap
+// login), until it next signs in with the new one.
 import type { Kysely, Transaction } from 'kysely'
 import type { Member, Tables } from '../db/schema.ts'
 import {
@@ -11,6 +11,7 @@ import {
 } from '../db/tables/deviceSecrets.ts'
 import { memberById, updateMember } from '../db/tables/members.ts'
 import { revokeTokens } from '../db/tables/sessions.ts'
+import { forgetWebPushElsewhere } from '../db/tables/webPushSubscriptions.ts'
 import { hashSecret, verifySecret } from './secretHash.ts'
 
 /** Checks the secret; a match with the current one drops what the device kept from before. */
@@ -63,4 +64,5 @@ export async function writeSecret(
     await keepSecret(trx, { uid, deviceHash: device, secretHash: member.secretHash })
   await updateMember(trx, uid, { secretHash, hasPassword: 1 })
   await revokeTokens(trx, uid, { device, tokenHash: change.tokenHash })
+  await forgetWebPushElsewhere(trx, uid, device)
 }

@@ -1,5 +1,6 @@
 // Browser push subscriptions, one per member and device. A subscription is removed when the
-// member signs out on that device, when the account goes, and when its push service says it is gone.
+// member signs out on that device (or a new password signs out the others), when the account
+// goes, and when its push service says it is gone.
 import type { Kysely } from 'kysely'
 import type { WebPushSubscriptionRecord } from '../../../protocol/webPush.ts'
 import type { Tables, WebPushSubscriptionsTable } from '../schema.ts'
@@ -51,6 +52,17 @@ export async function removeSubscription(
     .where('uid', '=', uid)
     .where('deviceHash', '=', deviceHash)
     .execute()
+}
+
+/** Every device but `keptDevice` (none when null) is signed out of the member's account. */
+export async function forgetWebPushElsewhere(
+  db: Kysely<Tables>,
+  uid: number,
+  keptDevice: string | null,
+): Promise<void> {
+  let query = db.deleteFrom('webPushSubscriptions').where('uid', '=', uid)
+  if (keptDevice !== null) query = query.where('deviceHash', '!=', keptDevice)
+  await query.execute()
 }
 
 /** The push service no longer knows the endpoint (404 or 410). */
