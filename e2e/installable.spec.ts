@@ -74,6 +74,20 @@ test.describe('the installed app', () => {
     await context.setOffline(false)
   })
 
+  test('the legal pages beside the app open as they are, not as the app', async ({ page }) => {
+    await page.goto('/')
+    await expectPath(page, '/welcome')
+    await controlled(page)
+    for (const name of ['Terms of Use', 'Privacy Policy']) {
+      const [opened] = await Promise.all([
+        page.waitForEvent('popup'),
+        page.getByRole('link', { name }).click(),
+      ])
+      await expect(opened).toHaveTitle(`Quonari — ${name}`)
+      await opened.close()
+    }
+  })
+
   test('a waiting new version is offered, and runs only when the member asks', async ({ page }) => {
     await page.goto('/')
     await expectPath(page, '/welcome')

@@ -19,6 +19,7 @@ const CACHE = `quonari-shell-${(hash >>> 0).toString(36)}`
 const scoped = (url: string) => new URL(url, self.registration.scope).href
 // The build may list a file twice (the manifest's icons); a cache refuses a list with repeats.
 const cached = new Set(manifest.map((entry) => scoped(entry.url)))
+const appPages = new Set([scoped('./'), scoped(PAGE)])
 
 self.addEventListener('install', (event) => {
   // Fetched afresh (not from the HTTP cache), so the cache matches this build.
@@ -52,8 +53,9 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return
   const url = new URL(request.url)
   if (url.origin !== self.location.origin) return
-  // Any page address of the app opens the cached shell; the router reads the fragment.
-  const isPage = request.mode === 'navigate' && url.href.startsWith(self.registration.scope)
+  // The app's own page addresses open the cached shell (the router reads the fragment). Other
+  // pages of the origin (the legal pages, a photo opened on its own) are not the app's.
+  const isPage = request.mode === 'navigate' && appPages.has(url.origin + url.pathname)
   const key = isPage ? scoped(PAGE) : url.origin + url.pathname
   if (!isPage && !cached.has(key)) return
   event.respondWith(
