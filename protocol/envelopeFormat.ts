@@ -54,11 +54,16 @@ export function paddedPlain(plain: string): Uint8Array<ArrayBuffer> {
   return padded
 }
 
+/** Bytes as Base64 text. */
+export function base64Of(bytes: Uint8Array): string {
+  let binary = ''
+  for (const byte of bytes) binary += String.fromCharCode(byte)
+  return btoa(binary)
+}
+
 /** Sealed bytes as envelope text. */
 export function sealedText(sealed: Uint8Array): string {
-  let binary = ''
-  for (const byte of sealed) binary += String.fromCharCode(byte)
-  return encodeURIComponent(btoa(binary))
+  return encodeURIComponent(base64Of(sealed))
 }
 
 /** Strict Base64: whole quads, padding only at the end, nothing else. */

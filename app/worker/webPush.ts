@@ -6,6 +6,7 @@ import { loadEndpoints } from '@/services/api/load'
 import { PersistentKeys, persistentStore } from '@/services/persistentStore'
 import { logEvent } from '@/services/telemetry'
 import { getErrorString } from '@/services/errorString'
+import { base64Of } from '@/protocol/envelopeFormat'
 
 function supported(): boolean {
   return (
@@ -24,9 +25,7 @@ async function pushManager(): Promise<PushManager | undefined> {
 function serverKeyOf(subscription: PushSubscription): string | undefined {
   const key = subscription.options.applicationServerKey
   if (!key) return undefined
-  let text = ''
-  for (const byte of new Uint8Array(key)) text += String.fromCharCode(byte)
-  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+  return base64Of(new Uint8Array(key)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
 }
 
 async function subscribe(previews: boolean): Promise<void> {

@@ -23,18 +23,15 @@ export async function useSimulatedPushManager(
 ) {
   await page.addInitScript(
     ({ value, keptKey }) => {
-      const bytes = (key: string | BufferSource): Uint8Array =>
-        typeof key === 'string'
-          ? Uint8Array.from(atob(key.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0))
-          : new Uint8Array(ArrayBuffer.isView(key) ? key.buffer : key)
-      const same = (a: Uint8Array, b: Uint8Array) =>
-        a.length === b.length && a.every((byte, i) => byte === b[i])
-      let current: { key: Uint8Array } | null = null
-      const made = (key: Uint8Array) => {
+      // The app subscribes with the key as the service writes it (base64url text).
+      const bytesOf = (key: string) =>
+        Uint8Array.from(atob(key.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0))
+      let current: { key: string } | null = null
+      const made = (key: string) => {
         const held = {
           ...value,
           key,
-          options: { userVisibleOnly: true, applicationServerKey: key.slice().buffer },
+          options: { userVisibleOnly: true, applicationServerKey: bytesOf(key).buffer },
           toJSON: () => value,
           unsubscribe: async () => {
             if (current === held) current = null
@@ -43,10 +40,10 @@ export async function useSimulatedPushManager(
         }
         return held
       }
-      if (keptKey) current = made(bytes(keptKey))
+      if (keptKey) current = made(keptKey)
       PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
-        const key = bytes(options?.applicationServerKey ?? '')
-        if (current && !same(current.key, key))
+        const key = String(options?.applicationServerKey ?? '')
+        if (current && current.key !== key)
           throw new DOMException(
             'A subscription with a different application server key already exists.',
             'InvalidStateError',

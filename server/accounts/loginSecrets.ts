@@ -11,7 +11,7 @@ import {
 } from '../db/tables/deviceSecrets.ts'
 import { memberById, updateMember } from '../db/tables/members.ts'
 import { revokeTokens } from '../db/tables/sessions.ts'
-import { forgetWebPushElsewhere } from '../db/tables/webPushSubscriptions.ts'
+import { forgetWebPushOf } from '../db/tables/webPushSubscriptions.ts'
 import { hashSecret, verifySecret } from './secretHash.ts'
 
 /** Checks the secret; a match with the current one drops what the device kept from before. */
@@ -64,5 +64,5 @@ export async function writeSecret(
     await keepSecret(trx, { uid, deviceHash: device, secretHash: member.secretHash })
   await updateMember(trx, uid, { secretHash, hasPassword: 1 })
   await revokeTokens(trx, uid, { device, tokenHash: change.tokenHash })
-  await forgetWebPushElsewhere(trx, uid, device)
+  await forgetWebPushOf(trx, uid, device)
 }

@@ -54,22 +54,18 @@ export async function removeSubscription(
     .execute()
 }
 
-/** Every device but `keptDevice` (none when null) is signed out of the member's account. */
-export async function forgetWebPushElsewhere(
-  db: Kysely<Tables>,
-  uid: number,
-  keptDevice: string | null,
-): Promise<void> {
-  let query = db.deleteFrom('webPushSubscriptions').where('uid', '=', uid)
-  if (keptDevice !== null) query = query.where('deviceHash', '!=', keptDevice)
-  await query.execute()
-}
-
 /** The push service no longer knows the endpoint (404 or 410). */
 export async function removeEndpoint(db: Kysely<Tables>, endpoint: string): Promise<void> {
   await db.deleteFrom('webPushSubscriptions').where('endpoint', '=', endpoint).execute()
 }
 
-export async function forgetWebPushOf(db: Kysely<Tables>, uid: number): Promise<void> {
-  await db.deleteFrom('webPushSubscriptions').where('uid', '=', uid).execute()
+/** The member's subscriptions on every device but `keptDevice` (on all when it is null). */
+export async function forgetWebPushOf(
+  db: Kysely<Tables>,
+  uid: number,
+  keptDevice: string | null = null,
+): Promise<void> {
+  let query = db.deleteFrom('webPushSubscriptions').where('uid', '=', uid)
+  if (keptDevice !== null) query = query.where('deviceHash', '!=', keptDevice)
+  await query.execute()
 }
