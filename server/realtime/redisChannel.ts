@@ -1,7 +1,9 @@
 // A channel through Redis that every instance listens to. The publishing instance hears its
 // own messages too, so a message reaches every instance once, wherever it was published.
 // Redis keeps nothing for a subscriber that is away: once the subscription is back, listeners
-// of `onResumed` catch up on what they may have missed.
+// of `onResumed` catch up on what they may have missed. ioredis subscribes again by itself
+// before it says it is ready, so what the new subscription hears waits until they have begun:
+// a member's socket must not get a live message before the older ones the catch-up writes.
 import type { Channel, Listener } from './channel.ts'
 import type { SharedRedis } from './redisShared.ts'
 
@@ -14,6 +16,12 @@ export function redisChannel<T>(
   const listeners: Listener<T>[] = []
   const resumed: (() => void)[] = []
   let subscriber: ReturnType<SharedRedis['subscriber']> | undefined
+  // Set from a lost subscription until the catch-up has begun.
+  let waiting: T[] | undefined
+
+  const pass = (message: T) => {
+    for (const listener of listeners) listener(message)
+  }
 
   const receive = (from: string, text: string) => {
     if (from !== channel) return
@@ -24,7 +32,8 @@ export function redisChannel<T>(
       return
     }
     if (!accepts(message)) return
-    for (const listener of listeners) listener(message)
+    if (waiting) waiting.push(message)
+    else pass(message)
   }
 
   return {
@@ -38,11 +47,18 @@ export function redisChannel<T>(
       subscriber = connection
       connection.on('message', receive)
       await connection.subscribe(channel)
-      // Every ready after the first is a reconnection: subscribed again, the break is over.
+      connection.on('close', () => {
+        waiting ??= []
+      })
+      // Every ready after the first is a reconnection: once this subscribe is answered, the one
+      // ioredis sent before it is too, and the break is over.
       connection.on('ready', () => {
         connection.subscribe(channel).then(
           () => {
             for (const listener of resumed) listener()
+            const heard = waiting ?? []
+            waiting = undefined
+            for (const message of heard) pass(message)
           },
           () => undefined,
         )

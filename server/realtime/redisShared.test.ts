@@ -41,6 +41,43 @@ describe.skipIf(!url)('state shared through Redis', () => {
     await Promise.all([a.close(), b.close()])
   })
 
+  it('passes on nothing heard after a lost subscription before its catch-up has begun', async () => {
+    const shared = instance()
+    let connection: ReturnType<SharedRedis['subscriber']> | undefined
+    const open = shared.subscriber
+    shared.subscriber = () => (connection = open())
+    const channel = redisChannel(shared, 'resumes', isDelivery)
+    // A catch-up writes what was missed: nothing the new subscription hears may go before it.
+    let phase: 'listening' | 'lost' | 'resumed' = 'listening'
+    const heard = { listening: 0, lost: 0, resumed: 0 }
+    await channel.subscribe(() => heard[phase]++)
+    channel.onResumed(() => (phase = 'resumed'))
+    connection!.on('close', () => (phase = 'lost'))
+
+    // A busy channel, from several publishers at once: Redis takes a message in every turn of
+    // its loop, so some land between the subscription coming back and its confirmation.
+    let flooding = true
+    const flood = Promise.all(
+      [instance(), instance(), instance()].map(async ({ redis }) => {
+        const frame = JSON.stringify({ uid: 1, frame: { op: 'pong' } })
+        while (flooding) {
+          await Promise.all(
+            Array.from({ length: 50 }, () =>
+              redis.publish(`${prefix}resumes`, frame).catch(() => undefined),
+            ),
+          )
+        }
+      }),
+    )
+    await expect.poll(() => heard.listening).toBeGreaterThan(100)
+    connection!.disconnect(true)
+    await expect.poll(() => heard.resumed, { timeout: 10_000 }).toBeGreaterThan(100)
+    flooding = false
+    await flood
+    expect(heard.lost).toBe(0)
+    await channel.close()
+  }, 20_000)
+
   it('counts members online on any instance once, and takes a dead instance out', async () => {
     const first = redisPresence(instance(), { aliveMs: 300 })
     const second = redisPresence(instance(), { aliveMs: 300 })
