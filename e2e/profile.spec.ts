@@ -313,6 +313,16 @@ test('on a slow link a photo shows "Uploading" with its progress until it is sto
   await expect.poll(async () => (await ownProfile(page)).openPhotoList.length).toBe(1)
 })
 
+/** From the profile to its editor, right after signing up. */
+async function openEditor(page: Page) {
+  await openPath(page, '/profile')
+  await page.getByRole('button', { name: 'Edit Profile' }).last().click()
+  // The editor is there, and the sign-up screen's own field, which may still be sliding out,
+  // has gone.
+  await expect(page.getByRole('button', { name: 'Preview my page' })).toBeVisible()
+  await expect(page.getByLabel('Nick Name')).toHaveCount(1)
+}
+
 test.describe('own profile and editor', () => {
   test.beforeEach(async ({ page }) => {
     await givePosition(page)
@@ -440,8 +450,7 @@ test.describe('own profile and editor', () => {
     page,
   }) => {
     await signUp(page, 'Before')
-    await openPath(page, '/profile')
-    await page.getByRole('button', { name: 'Edit Profile' }).last().click()
+    await openEditor(page)
     const nickName = page.getByLabel('Nick Name')
     await nickName.fill('')
     await page.getByLabel('Tel', { exact: true }).fill('0912345678')
@@ -461,13 +470,8 @@ test.describe('own profile and editor', () => {
     page,
   }) => {
     await signUp(page, 'Shy')
-    await openPath(page, '/profile')
-    await page.getByRole('button', { name: 'Edit Profile' }).last().click()
+    await openEditor(page)
     const saves = recordExchanges(page, '/api/dt/user/profile', 'POST')
-    // The editor is there, and the sign-up screen's own field, which may still be sliding out,
-    // has gone.
-    await expect(page.getByRole('button', { name: 'Preview my page' })).toBeVisible()
-    await expect(page.getByLabel('Nick Name')).toHaveCount(1)
     await page.getByLabel('Nick Name').fill('Someone else')
     await page.getByRole('button', { name: 'Preview my page' }).click()
     await expectToast(page, "You don't have a photo yet, can't preview the home page.")
