@@ -33,6 +33,8 @@ async function member(
 async function connect(who: Someone): Promise<TestSocket> {
   const socket = await openSocket(service.base, who.login['access-token'])
   sockets.push(socket)
+  // Open before the member counts as online: a message in between would rightly be pushed.
+  await expect.poll(() => service.service.services.presence.isOnline(who.uid)).toBe(true)
   return socket
 }
 
